@@ -1,0 +1,73 @@
+// `npm test`: lint, app unit tests, backend tests and browser flows, then one line of totals.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+rmSync('test-results', { recursive: true, force: true });
+mkdirSync('test-results', { recursive: true });
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function run(command, args) {
+  console.log(`\n▶ ${command} ${args.join(' ')}`);
+  return spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } }).status ?? 1;
+}
+
+/** A step whose result is one check: passes when the command does. */
+function check(name, command, args) {
+  const ok = run(command, args) === 0;
+  ok ? totals.passed++ : totals.failed++;
+  if (!ok) console.log(`✖ ${name} failed`);
+}
+
+/** A test runner writing Vitest's JSON report; a crash before any report counts as one failure. */
+function vitestSuite(name, command, args, report) {
+  const status = run(command, args);
+  if (!existsSync(report)) {
+    totals.failed++;
+    console.log(`✖ ${name} produced no report (exit ${status})`);
+    return;
+  }
+  const result = JSON.parse(readFileSync(report, 'utf8'));
+  totals.passed += result.numPassedTests;
+  totals.failed += result.numFailedTests;
+  totals.skipped += result.numPendingTests + (result.numTodoTests ?? 0);
+  if (status !== 0 && result.numFailedTests === 0) totals.failed++; // e.g. a file that failed to load
+}
+
+check('prettier', 'npx', ['prettier', '--check', '.']);
+check('eslint', 'npx', ['ng', 'lint']);
+vitestSuite('app unit tests', 'npx', ['ng', 'test', '--watch=false', '--progress=false'], 'test-results/unit.json');
+vitestSuite(
+  'backend tests',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--config',
+    'server/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=test-results/server.json',
+  ],
+  'test-results/server.json',
+);
+
+if (run('node', ['scripts/ensure-chromium.mjs']) !== 0) totals.failed++;
+else {
+  const status = run('npx', ['playwright', 'test']);
+  const report = 'test-results/e2e.json';
+  if (!existsSync(report)) {
+    totals.failed++;
+    console.log(`✖ browser flows produced no report (exit ${status})`);
+  } else {
+    const { stats } = JSON.parse(readFileSync(report, 'utf8'));
+    totals.passed += stats.expected + stats.flaky;
+    totals.failed += stats.unexpected;
+    totals.skipped += stats.skipped;
+    if (status !== 0 && stats.unexpected === 0) totals.failed++;
+  }
+}
+
+const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(totals.failed ? 1 : 0);
