@@ -1,0 +1,59 @@
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { loadConfig, type Config } from './config.ts';
+import { ROUTE_FILE, importAll } from './modules.ts';
+import database from './plugins/database.ts';
+import errors from './plugins/errors.ts';
+import security from './plugins/security.ts';
+import session from './plugins/session.ts';
+import staticApp from './plugins/static-app.ts';
+import token from './plugins/token.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+  }
+}
+
+/** Route areas: every file of these folders is one Fastify plugin (its default export). */
+const ROUTE_FOLDERS = ['./routes/main-api/', './routes/jwapi/'];
+
+function logger(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    // Bodies are never logged; these are the places a secret could still reach a log line.
+    redact: ['req.body.password', 'req.body.api_token', 'req.headers.authorization', 'req.query.api_token'],
+    serializers: {
+      // The picture upload carries the API token in its query, so logged addresses stop at "?".
+      req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+    },
+  };
+}
+
+async function registerRoutes(app: FastifyInstance): Promise<void> {
+  for (const folder of ROUTE_FOLDERS) {
+    const files = await importAll<{ default: FastifyPluginAsync }>(new URL(folder, import.meta.url), ROUTE_FILE);
+    for (const { module } of files) await app.register(module.default);
+  }
+}
+
+export async function build(options: Partial<Config> = {}): Promise<FastifyInstance> {
+  const config: Config = { ...loadConfig({}), ...options };
+  const app = Fastify({
+    logger: logger(config.logLevel),
+    routerOptions: { ignoreDuplicateSlashes: true }, // the app writes some paths with a leading "/" after the base's own
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } }, // "x" is not a number, and extra fields are fine
+  });
+  app.decorate('config', config);
+  app.removeContentTypeParser('text/plain'); // JSON bodies only
+
+  await app.register(errors);
+  await app.register(security);
+  await app.register(rateLimit, { global: false }); // routes opt in through config.rateLimit
+  await app.register(token);
+  await app.register(database);
+  await app.register(session);
+  await app.register(staticApp);
+  await registerRoutes(app);
+  return app;
+}

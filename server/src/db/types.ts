@@ -1,0 +1,5 @@
+import type { AccountTables } from './tables/account.ts';
+import type { NewsTables } from './tables/news.ts';
+
+/** Every table, one interface per area in ./tables/. */
+export interface Database extends AccountTables, NewsTables {}

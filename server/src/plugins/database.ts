@@ -1,0 +1,42 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import fp from 'fastify-plugin';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Config } from '../config.ts';
+import { migrate } from '../db/migrate.ts';
+import { seedDemo } from '../db/seed/index.ts';
+import type { Database } from '../db/types.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+  }
+}
+
+function connect(config: Config): Kysely<Database> {
+  if (config.databaseUrl) {
+    return new Kysely({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) }),
+    });
+  }
+  if (config.database !== ':memory:') mkdirSync(dirname(config.database), { recursive: true });
+  const sqlite = new SQLite(config.database);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL'); // a confirmed write survives a power cut
+  sqlite.pragma('foreign_keys = ON');
+  return new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** `app.db`: migrated at start, seeded with the demo data when new; closed with the app. */
+export default fp(
+  async (app) => {
+    const db = connect(app.config);
+    app.addHook('onClose', () => db.destroy());
+    const { isNew } = await migrate(db);
+    if (isNew && app.config.seed === 'demo') await seedDemo(db, app.config);
+    app.decorate('db', db);
+  },
+  { name: 'database' },
+);

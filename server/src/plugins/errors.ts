@@ -1,0 +1,22 @@
+import type { FastifyError } from 'fastify';
+import fp from 'fastify-plugin';
+import { Refusal, refused } from '../envelope.ts';
+
+/**
+ * Every failure answers the envelope: a schema failure is a refusal (HTTP 200), an unreadable
+ * request a 4xx, an unknown address a 404; only a fault of our own is a 500, and it is logged.
+ */
+export default fp(
+  async (app) => {
+    app.setErrorHandler((error, req, reply) => {
+      if (error instanceof Refusal) return reply.code(error.statusCode).send(refused(error.info));
+      const { validation, statusCode = 500 } = (error ?? {}) as Partial<FastifyError>;
+      if (validation) return reply.code(200).send(refused('请求参数错误'));
+      if (statusCode >= 400 && statusCode < 500) return reply.code(statusCode).send(refused('请求格式错误'));
+      req.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(refused('服务器内部错误'));
+    });
+    app.setNotFoundHandler((_req, reply) => reply.code(404).send(refused('接口不存在')));
+  },
+  { name: 'errors' },
+);

@@ -1,0 +1,82 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import { localTime } from '../db/time.ts';
+import type { Database } from '../db/types.ts';
+
+/** The signed-in user of a request, from its `Authorization: Bearer <token>` header. */
+export interface SessionUser {
+  uid: number;
+  townsid: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: SessionUser | null;
+  }
+}
+
+const SESSION_DAYS = 30;
+const TOKEN_BYTES = 32;
+const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i; // 32 bytes in base64url
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+/** Opens a session for `uid` (call inside the sign-in's transaction) and answers its token; expired sessions are cleared on the way. */
+export async function createSession(db: Kysely<Database>, uid: number): Promise<string> {
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  const now = new Date();
+  await db.deleteFrom('sessions').where('expires_at', '<=', localTime(now)).execute();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      uid,
+      created_at: localTime(now),
+      expires_at: localTime(new Date(now.getTime() + SESSION_DAYS * 24 * 60 * 60 * 1000)),
+    })
+    .execute();
+  return token;
+}
+
+/**
+ * Whether `value` names the same id as `id`: the app sends ids as numbers or as their JSON text
+ * (15 or "15"); nothing else (" 15", 15.5, [15], true) matches.
+ */
+function sameId(value: unknown, id: number): boolean {
+  return value === id || value === String(id);
+}
+
+/** True only when a user is signed in and `uid` (from the request body) is that user. */
+export function isOwnUser(req: FastifyRequest, uid: unknown): boolean {
+  return req.user !== null && sameId(uid, req.user.uid);
+}
+
+/** True only when a user is signed in and `townsid` (from the request body) is that user's town. */
+export function isOwnTown(req: FastifyRequest, townsid: unknown): boolean {
+  return req.user !== null && sameId(townsid, req.user.townsid);
+}
+
+/** `req.user` on every request: the session's user, or null when there is no valid, unexpired session. */
+export default fp(
+  async (app) => {
+    app.decorateRequest('user', null);
+    // After the token check and validation, so refused requests cost no lookup.
+    app.addHook('preHandler', async (req) => {
+      const token = BEARER.exec(req.headers.authorization ?? '')?.[1];
+      if (token === undefined) return;
+      const row = await app.db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.uid')
+        .select(['users.id as uid', 'users.townsid'])
+        .where('sessions.token_hash', '=', hashToken(token))
+        .where('sessions.expires_at', '>', localTime())
+        .executeTakeFirst();
+      req.user = row ?? null;
+    });
+  },
+  { name: 'session', dependencies: ['database'] },
+);

@@ -1,0 +1,54 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { UPLOADS_PREFIX } from '../uploads.ts';
+
+const REPORT_SITE = fileURLToPath(new URL('../report-site/', import.meta.url));
+
+const NOT_BUILT = '应用尚未构建：请先运行 npm run build，再重新启动服务。';
+
+async function serveApp(app: FastifyInstance): Promise<void> {
+  const root = resolve(app.config.appDir);
+  if (!existsSync(root)) {
+    app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+    return;
+  }
+  // The one registration that decorates reply.sendFile.
+  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] });
+}
+
+async function serveUploads(app: FastifyInstance): Promise<void> {
+  const root = resolve(app.config.uploadDir);
+  mkdirSync(root, { recursive: true });
+  await app.register(async (uploads) => {
+    // Pictures are shown by the phone app, whose origin is not ours.
+    uploads.addHook('onSend', async (_req, reply) => {
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    });
+    await uploads.register(fastifyStatic, {
+      root,
+      prefix: UPLOADS_PREFIX,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+    });
+  });
+}
+
+/** The built web app at "/", the report website at "/report-site/", stored pictures at "/uploads/". */
+export default fp(
+  async (app) => {
+    await serveApp(app);
+    await app.register(fastifyStatic, {
+      root: REPORT_SITE,
+      prefix: '/report-site',
+      decorateReply: false,
+      redirect: true,
+    });
+    await serveUploads(app);
+  },
+  { name: 'static-app' },
+);

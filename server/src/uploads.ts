@@ -1,0 +1,9 @@
+import { randomBytes } from 'node:crypto';
+
+/** Where UPLOAD_DIR is served; a stored picture's address is this prefix and its file name. */
+export const UPLOADS_PREFIX = '/uploads/';
+
+/** A fresh unguessable file name with the given extension (".png"). */
+export function randomFileName(extension: string): string {
+  return randomBytes(16).toString('hex') + extension;
+}

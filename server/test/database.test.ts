@@ -1,0 +1,60 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp } from './helpers.ts';
+
+describe('a database file', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'velmarin-db-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('is migrated and seeded once, and keeps its data across restarts', async () => {
+    const database = join(dir, 'nested', 'velmarin.sqlite');
+    const first = await buildTestApp({ database });
+    const seeded = await first.db.selectFrom('news').select('id').execute();
+    expect(seeded.length).toBeGreaterThanOrEqual(30);
+    await first.db.deleteFrom('news').where('id', '=', seeded[0]!.id).execute();
+    await first.db.updateTable('users').set({ nickname: '张伟（已改）' }).where('username', '=', 'zhangwei').execute();
+    await first.close();
+
+    const second = await buildTestApp({ database });
+    try {
+      expect(await second.db.selectFrom('news').select('id').execute()).toHaveLength(seeded.length - 1);
+      const user = await second.db
+        .selectFrom('users')
+        .select('nickname')
+        .where('username', '=', 'zhangwei')
+        .executeTakeFirstOrThrow();
+      expect(user.nickname).toBe('张伟（已改）');
+      expect(await second.db.selectFrom('users').select('id').execute()).toHaveLength(4);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('stays empty with SEED=none', async () => {
+    const app = await buildTestApp({ database: join(dir, 'empty.sqlite'), seed: 'none' });
+    try {
+      expect(await app.db.selectFrom('news').select('id').execute()).toEqual([]);
+      expect(await app.db.selectFrom('users').select('id').execute()).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('enforces foreign keys', async () => {
+    const app = await buildTestApp({ database: join(dir, 'keys.sqlite') });
+    try {
+      const insert = app.db
+        .insertInto('sessions')
+        .values({ token_hash: 'x', uid: 9999, created_at: '', expires_at: '' })
+        .execute();
+      await expect(insert).rejects.toThrow(/FOREIGN KEY/);
+    } finally {
+      await app.close();
+    }
+  });
+});

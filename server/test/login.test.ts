@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../src/db/seed/demo-accounts.ts';
+import { DEMO_PASSWORD, TOKEN, buildTestApp, post } from './helpers.ts';
+
+const LOGIN = '/public/api/logintoken/login';
+
+describe('logintoken/login', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await buildTestApp();
+  });
+  afterEach(() => app.close());
+
+  it.each(DEMO_ACCOUNTS)('signs $username in with the record the app stores', async (account) => {
+    const res = await post(app, LOGIN, { api_token: TOKEN, username: account.username, password: DEMO_PASSWORD });
+    expect(res.statusCode).toBe(200);
+    const { status, info } = res.json();
+    expect(status).toBe(1);
+    expect(Object.keys(info)).toEqual(['uid', 'townsid', 'nickname', 'tname', 'sex', 'username', 'mobile', 'token']);
+    expect(info).toMatchObject({
+      uid: expect.any(Number),
+      townsid: expect.any(Number),
+      nickname: account.nickname,
+      tname: account.village,
+      sex: account.sex,
+      username: account.username,
+      mobile: account.mobile,
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+  });
+
+  it('puts residents of one town in different villages under the same townsid', async () => {
+    const records = [];
+    for (const username of ['zhangwei', 'lifang', 'chenjing']) {
+      records.push((await post(app, LOGIN, { api_token: TOKEN, username, password: DEMO_PASSWORD })).json().info);
+    }
+    const [zhang, li, chen] = records;
+    expect(zhang.townsid).toBe(li.townsid);
+    expect(zhang.tname).not.toBe(li.tname);
+    expect(chen.townsid).not.toBe(zhang.townsid);
+  });
+
+  it.each([
+    {
+      name: 'a wrong password',
+      body: { api_token: TOKEN, username: 'zhangwei', password: 'wrong' },
+      info: '账号或密码错误',
+    },
+    {
+      name: 'an empty password',
+      body: { api_token: TOKEN, username: 'zhangwei', password: '' },
+      info: '账号或密码错误',
+    },
+    {
+      name: 'an unknown user',
+      body: { api_token: TOKEN, username: 'nobody', password: DEMO_PASSWORD },
+      info: '账号或密码错误',
+    },
+    {
+      name: 'the password of another case',
+      body: { api_token: TOKEN, username: 'ZhangWei', password: DEMO_PASSWORD },
+      info: '账号或密码错误',
+    },
+    {
+      name: 'a wrong token',
+      body: { api_token: 'Velmarin@2026DemoToken02', username: 'zhangwei', password: DEMO_PASSWORD },
+      info: 'api_token 无效',
+    },
+    { name: 'no token', body: { username: 'zhangwei', password: DEMO_PASSWORD }, info: 'api_token 无效' },
+    { name: 'a missing password', body: { api_token: TOKEN, username: 'zhangwei' }, info: '请求参数错误' },
+    {
+      name: 'a number as user name',
+      body: { api_token: TOKEN, username: 5, password: DEMO_PASSWORD },
+      info: '请求参数错误',
+    },
+    { name: 'an array body', body: [], info: 'api_token 无效' },
+    { name: 'a JSON text body', body: '"zhangwei"', info: 'api_token 无效' },
+  ])('refuses $name with status 0', async ({ body, info }) => {
+    const res = await post(app, LOGIN, body);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 0, info });
+  });
+
+  it.each([
+    { name: 'a cut-off JSON body', body: '{', code: 400 },
+    { name: 'an empty JSON body', body: '', code: 400 },
+  ])('answers $name with $code and the envelope', async ({ body, code }) => {
+    const res = await post(app, LOGIN, body);
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toEqual({ status: 0, info: '请求格式错误' });
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: LOGIN,
+      payload: 'username=zhangwei',
+      headers: { 'content-type': 'text/plain' },
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ status: 0, info: '请求格式错误' });
+  });
+
+  it('stores salted scrypt hashes, never the password', async () => {
+    const hashes = (await app.db.selectFrom('users').select('password_hash').execute()).map((row) => row.password_hash);
+    for (const hash of hashes) {
+      expect(hash).not.toContain(DEMO_PASSWORD);
+      expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    }
+    expect(new Set(hashes).size).toBe(hashes.length); // one salt per user
+  });
+});
+
+describe('sign-in rate limit', () => {
+  it('refuses an address after LOGIN_RATE_LIMIT tries within a minute', async () => {
+    const app = await buildTestApp({ loginRateLimit: 3 });
+    try {
+      const body = { api_token: TOKEN, username: 'zhangwei', password: 'wrong' };
+      for (let i = 0; i < 3; i++) expect((await post(app, LOGIN, body)).json().info).toBe('账号或密码错误');
+      const limited = await post(app, LOGIN, { ...body, password: DEMO_PASSWORD });
+      expect(limited.statusCode).toBe(429);
+      expect(limited.json()).toEqual({ status: 0, info: '登录尝试过于频繁，请稍后再试' });
+      const spoofed = await post(app, LOGIN, body, { 'x-forwarded-for': '10.0.0.9' });
+      expect(spoofed.statusCode).toBe(429); // a forwarded-for header does not make a new address
+      const otherAddress = await app.inject({ method: 'POST', url: LOGIN, payload: body, remoteAddress: '10.0.0.9' });
+      expect(otherAddress.json().info).toBe('账号或密码错误');
+    } finally {
+      await app.close();
+    }
+  });
+});
