@@ -24,9 +24,10 @@ test('a demo resident signs in, lands on the home page and stays signed in after
   await openApp(page);
   await page.getByRole('button', { name: '登录' }).click();
   await signIn(page, resident, DEMO_PASSWORD);
-  await expect(page.getByRole('button', { name: '个人中心' })).toContainText(resident.nickname);
+  const person = page.locator('page-home ion-button', { has: page.getByRole('button', { name: '个人中心' }) });
+  await expect(person).toContainText(resident.nickname);
   await page.reload();
-  await expect(page.getByRole('button', { name: '个人中心' })).toContainText(resident.nickname);
+  await expect(person).toContainText(resident.nickname);
 });
 
 test('the side menu sets the root', async ({ page }) => {

@@ -1,7 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect } from '@playwright/test';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/config';
 
-export { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/src/db/seed/demo-accounts';
+export { DEMO_ACCOUNTS } from '../server/src/db/seed/demo-accounts';
+
+/** The demo accounts' password: the backend's DEMO_PASSWORD setting. */
+export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
 
 export interface Account {
   readonly username: string;
@@ -10,9 +14,10 @@ export interface Account {
 
 /** Signs in on the open LoginPage. */
 export async function signIn(page: Page, account: Account, password: string): Promise<void> {
-  await page.getByLabel('用户名').fill(account.username);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
+  const form = page.locator('page-login');
+  await form.getByLabel('用户名').fill(account.username);
+  await form.getByLabel('密码').fill(password);
+  await form.getByRole('button', { name: '登录' }).click();
 }
 
 /** Opens the app and waits for the home page. */

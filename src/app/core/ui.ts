@@ -51,11 +51,12 @@ export class Ui {
   }
 
   async alert(options: AlertOptions): Promise<AlertHandle> {
+    // ion-alert reads `inputs` as a list: an explicit undefined breaks it.
     const overlay = await this.alerts.create({
       header: options.title,
       subHeader: options.subTitle,
       message: options.message,
-      inputs: options.inputs,
+      inputs: options.inputs ?? [],
       buttons: options.buttons,
       backdropDismiss: options.backdropDismiss ?? true,
     });

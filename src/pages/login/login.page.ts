@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -31,8 +31,14 @@ export class LoginPage {
 
   protected readonly username = signal('');
   protected readonly password = signal('');
+  private readonly passwordInput = viewChild.required<IonInput>('passwordInput');
   /** Taps while a sign-in is under way are ignored, so one tap sends one request. */
   private busy = false;
+
+  /** The keyboard's return key moves from the user name to the password. */
+  protected focusPassword(): void {
+    void this.passwordInput().setFocus();
+  }
 
   protected async login(): Promise<void> {
     if (this.busy) return;
