@@ -37,20 +37,28 @@ function vitestSuite(name, command, args, report) {
 check('prettier', 'npx', ['prettier', '--check', '.']);
 check('eslint', 'npx', ['ng', 'lint']);
 vitestSuite('app unit tests', 'npx', ['ng', 'test', '--watch=false', '--progress=false'], 'test-results/unit.json');
-vitestSuite(
-  'backend tests',
-  'npx',
-  [
-    'vitest',
-    'run',
-    '--config',
-    'server/vitest.config.ts',
-    '--reporter=default',
-    '--reporter=json',
-    '--outputFile.json=test-results/server.json',
-  ],
-  'test-results/server.json',
-);
+/** The backend tests, on SQLite and again on a throwaway PostgreSQL server. */
+for (const [database, report] of [
+  ['SQLite', 'test-results/server.json'],
+  ['PostgreSQL', 'test-results/server-postgres.json'],
+]) {
+  if (database === 'PostgreSQL') process.env.VELMARIN_TEST_POSTGRES = '1';
+  vitestSuite(
+    `backend tests on ${database}`,
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--config',
+      'server/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
+    report,
+  );
+  delete process.env.VELMARIN_TEST_POSTGRES;
+}
 
 if (run('node', ['scripts/ensure-chromium.mjs']) !== 0) totals.failed++;
 else {

@@ -15,6 +15,7 @@ describe('a database file', () => {
     const database = join(dir, 'nested', 'velmarin.sqlite');
     const first = await buildTestApp({ database });
     const seeded = await first.db.selectFrom('news').select('id').execute();
+    const users = await first.db.selectFrom('users').select('id').execute();
     expect(seeded.length).toBeGreaterThanOrEqual(30);
     await first.db.deleteFrom('news').where('id', '=', seeded[0]!.id).execute();
     await first.db.updateTable('users').set({ nickname: '张伟（已改）' }).where('username', '=', 'zhangwei').execute();
@@ -29,7 +30,7 @@ describe('a database file', () => {
         .where('username', '=', 'zhangwei')
         .executeTakeFirstOrThrow();
       expect(user.nickname).toBe('张伟（已改）');
-      expect(await second.db.selectFrom('users').select('id').execute()).toHaveLength(4);
+      expect(await second.db.selectFrom('users').select('id').execute()).toHaveLength(users.length); // not seeded twice
     } finally {
       await second.close();
     }
@@ -52,7 +53,7 @@ describe('a database file', () => {
         .insertInto('sessions')
         .values({ token_hash: 'x', uid: 9999, created_at: '', expires_at: '' })
         .execute();
-      await expect(insert).rejects.toThrow(/FOREIGN KEY/);
+      await expect(insert).rejects.toThrow(/foreign key/i);
     } finally {
       await app.close();
     }

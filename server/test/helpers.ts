@@ -1,19 +1,69 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { build } from '../src/app.ts';
 import { DEFAULT_API_TOKEN, DEFAULT_DEMO_PASSWORD, type Config } from '../src/config.ts';
 
 export const TOKEN = DEFAULT_API_TOKEN;
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
-/** A fresh app on an in-memory database with the demo data; its uploads live in a temporary folder removed on close. */
+/**
+ * A fresh app on an in-memory database with the demo data; its uploads live in a temporary folder removed on close.
+ * In the PostgreSQL run every app gets a database of its own instead; a named SQLite file maps to one database
+ * per name, so tests that reopen a file reopen the same data.
+ */
 export async function buildTestApp(options: Partial<Config> = {}): Promise<FastifyInstance> {
   const uploadDir = await mkdtemp(join(tmpdir(), 'velmarin-uploads-'));
-  const app = await build({ database: ':memory:', seed: 'demo', logLevel: 'silent', uploadDir, ...options });
-  app.addHook('onClose', () => rm(uploadDir, { recursive: true, force: true }));
+  const postgres = await postgresDatabase(options.database);
+  const app = await build({
+    database: ':memory:',
+    seed: 'demo',
+    logLevel: 'silent',
+    uploadDir,
+    ...options,
+    ...(postgres && { databaseUrl: postgres.url }),
+  });
+  app.addHook('onClose', async () => {
+    await rm(uploadDir, { recursive: true, force: true });
+    await postgres?.drop();
+  });
   return app;
+}
+
+/** Whether this run's backend tests use PostgreSQL (VELMARIN_TEST_POSTGRES=1). */
+export const onPostgres = (): boolean => !!inject('postgresUrl');
+
+async function postgresDatabase(file: string | undefined) {
+  const server = inject('postgresUrl');
+  if (!server) return undefined;
+  const named = file !== undefined && file !== ':memory:';
+  const name = named
+    ? `t_${createHash('sha256').update(file).digest('hex').slice(0, 16)}`
+    : `t_${randomUUID().replaceAll('-', '')}`;
+  const admin = new pg.Client(server);
+  await admin.connect();
+  try {
+    const exists = await admin.query('select 1 from pg_database where datname = $1', [name]);
+    if (!exists.rowCount) await admin.query(`create database ${name}`); // the name is ours: hex digits only
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    // A named database outlives its app, as the file would; the server is thrown away after the run.
+    drop: async () => {
+      if (named) return;
+      const client = new pg.Client(server);
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`).finally(() => client.end());
+    },
+  };
 }
 
 /** POSTs a JSON body (an object, or raw text sent as application/json). */

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
@@ -15,11 +16,13 @@ declare module 'fastify' {
   }
 }
 
-function connect(config: Config): Kysely<Database> {
+function connect(config: Config, log: FastifyBaseLogger): Kysely<Database> {
   if (config.databaseUrl) {
-    return new Kysely({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl }) }),
-    });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl });
+    // An idle connection the server drops (a restart, a fail-over) must not take the process down;
+    // the pool opens a new one for the next query.
+    pool.on('error', (error) => log.warn({ err: error }, 'idle database connection lost'));
+    return new Kysely({ dialect: new PostgresDialect({ pool }) });
   }
   if (config.database !== ':memory:') mkdirSync(dirname(config.database), { recursive: true });
   const sqlite = new SQLite(config.database);
@@ -32,7 +35,7 @@ function connect(config: Config): Kysely<Database> {
 /** `app.db`: migrated at start, seeded with the demo data when new; closed with the app. */
 export default fp(
   async (app) => {
-    const db = connect(app.config);
+    const db = connect(app.config, app.log);
     app.addHook('onClose', () => db.destroy());
     const { isNew } = await migrate(db);
     if (isNew && app.config.seed === 'demo') await seedDemo(db, app.config);
