@@ -1,5 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import { loadConfig, type Config } from './config.ts';
 import { ROUTE_FILE, importAll } from './modules.ts';
 import database from './plugins/database.ts';
@@ -12,6 +17,8 @@ import token from './plugins/token.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
+    /** Every route as it was declared, schemas included (for the fuzz tests and the benchmark). */
+    routeTable: readonly RouteOptions[];
   }
 }
 
@@ -45,6 +52,9 @@ export async function build(options: Partial<Config> = {}): Promise<FastifyInsta
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } }, // "x" is not a number, and extra fields are fine
   });
   app.decorate('config', config);
+  const routeTable: RouteOptions[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => void routeTable.push(route));
   app.removeContentTypeParser('text/plain'); // JSON bodies only
 
   await app.register(errors);
