@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp } from './helpers.ts';
+import { buildTestApp, onPostgres } from './helpers.ts';
 
 describe('a database file', () => {
   let dir: string;
@@ -56,6 +56,21 @@ describe('a database file', () => {
       await expect(insert).rejects.toThrow(/foreign key/i);
     } finally {
       await app.close();
+    }
+  });
+
+  it.runIf(onPostgres())('is seeded once when several servers start on it at the same time', async () => {
+    const database = join(dir, 'shared.sqlite');
+    const apps = await Promise.all([1, 2, 3].map(() => buildTestApp({ database })));
+    try {
+      const users = await apps[0]!.db
+        .selectFrom('users')
+        .select('username')
+        .where('username', '=', 'zhangwei')
+        .execute();
+      expect(users).toHaveLength(1);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
     }
   });
 });

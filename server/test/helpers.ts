@@ -48,7 +48,11 @@ async function postgresDatabase(file: string | undefined) {
   await admin.connect();
   try {
     const exists = await admin.query('select 1 from pg_database where datname = $1', [name]);
-    if (!exists.rowCount) await admin.query(`create database ${name}`); // the name is ours: hex digits only
+    // The name is ours (hex digits only); two apps opening one name at once may both try to create it.
+    if (!exists.rowCount)
+      await admin.query(`create database ${name}`).catch((error: { code?: string }) => {
+        if (error.code !== '42P04' && error.code !== '23505') throw error; // created by the other one meanwhile
+      });
   } finally {
     await admin.end();
   }

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { migrate } from '../db/migrate.ts';
@@ -32,13 +32,34 @@ function connect(config: Config, log: FastifyBaseLogger): Kysely<Database> {
   return new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+/** Any number for the lock; every process of one deployment uses the same. */
+const SETUP_LOCK = 81000001;
+
+/**
+ * Several server processes may start at once on one PostgreSQL database: one of them migrates and
+ * seeds while the others wait, and then find the database no longer new. (SQLite has one process.)
+ */
+async function whileAlone(db: Kysely<Database>, setUp: () => Promise<void>): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return setUp();
+  await db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(connection);
+    try {
+      await setUp();
+    } finally {
+      await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(connection);
+    }
+  });
+}
+
 /** `app.db`: migrated at start, seeded with the demo data when new; closed with the app. */
 export default fp(
   async (app) => {
     const db = connect(app.config, app.log);
     app.addHook('onClose', () => db.destroy());
-    const { isNew } = await migrate(db);
-    if (isNew && app.config.seed === 'demo') await seedDemo(db, app.config);
+    await whileAlone(db, async () => {
+      const { isNew } = await migrate(db);
+      if (isNew && app.config.seed === 'demo') await seedDemo(db, app.config);
+    });
     app.decorate('db', db);
   },
   { name: 'database' },
