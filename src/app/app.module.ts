@@ -31,12 +31,18 @@ function page(name: string, load?: () => Promise<Type<unknown>>): PageEntry {
 /** Every page but the home page, each loaded on first use. */
 export const PAGES: readonly PageEntry[] = [
   page('LoginPage', () => import('../pages/login/login.page').then((m) => m.LoginPage)),
-  page('PersonInfoPage'),
-  page('ChangePasswordPage'),
-  page('XiuGaiMiMaPage'),
-  page('CommonViewPage'),
-  page('ShenBianXinWenPage'),
-  page('JiCengGongKaiPage'),
+  page('PersonInfoPage', () => import('../pages/person-info/person-info.page').then((m) => m.PersonInfoPage)),
+  page('ChangePasswordPage', () =>
+    import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage),
+  ),
+  page('XiuGaiMiMaPage', () => import('../pages/xiu-gai-mi-ma/xiu-gai-mi-ma.page').then((m) => m.XiuGaiMiMaPage)),
+  page('CommonViewPage', () => import('../pages/common-view/common-view.page').then((m) => m.CommonViewPage)),
+  page('ShenBianXinWenPage', () =>
+    import('../pages/shen-bian-xin-wen/shen-bian-xin-wen.page').then((m) => m.ShenBianXinWenPage),
+  ),
+  page('JiCengGongKaiPage', () =>
+    import('../pages/ji-ceng-gong-kai/ji-ceng-gong-kai.page').then((m) => m.JiCengGongKaiPage),
+  ),
   page('HuiMinZhengCeListPage'),
   page('HuiMinZhengCePage'),
   page('HuiMinXinXiGongGaoPage'),
@@ -47,7 +53,11 @@ export const PAGES: readonly PageEntry[] = [
   page('CunWuJueCePage'),
   page('DangWuGongKaiXiangXiPage'),
   page('GongZuoDongTaiPage'),
-  page('GongZuoDongTaiXiangXiPage'),
+  page('GongZuoDongTaiXiangXiPage', () =>
+    import('../pages/gong-zuo-dong-tai-xiang-xi/gong-zuo-dong-tai-xiang-xi.page').then(
+      (m) => m.GongZuoDongTaiXiangXiPage,
+    ),
+  ),
   page('DetailNewPage'),
   page('SanNongGaiKuangPage'),
   page('BanShiZhiNanPage'),
@@ -66,7 +76,11 @@ export const PAGES: readonly PageEntry[] = [
   page('GanBuJianDuChaKanPage'),
   page('GanBuXinXiPage'),
   page('ShiDaGongChengPage'),
-  page('ShiDaGongChengXiangXiPage'),
+  page('ShiDaGongChengXiangXiPage', () =>
+    import('../pages/shi-da-gong-cheng-xiang-xi/shi-da-gong-cheng-xiang-xi.page').then(
+      (m) => m.ShiDaGongChengXiangXiPage,
+    ),
+  ),
   page('YinZhangSearchPage'),
   page('YinZhangChaXunPage'),
   page('YinZhangShenQingPage'),
@@ -81,7 +95,11 @@ export const PAGES: readonly PageEntry[] = [
   page('JingZhunFuPinXiangXiPage'),
   page('JingZhunTuDiPage'),
   page('JingZhunTuDiDetailPage'),
-  page('DiangDianJianDuXiangXiPage'),
+  page('DiangDianJianDuXiangXiPage', () =>
+    import('../pages/diang-dian-jian-du-xiang-xi/diang-dian-jian-du-xiang-xi.page').then(
+      (m) => m.DiangDianJianDuXiangXiPage,
+    ),
+  ),
   page('CommonTipsPage'),
   page('NongShiXinXiPage'),
   page('ChaKanXiangXiPage'),

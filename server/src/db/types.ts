@@ -1,5 +1,6 @@
 import type { AccountTables } from './tables/account.ts';
 import type { NewsTables } from './tables/news.ts';
+import type { DisclosureTables } from './tables/disclosure.ts';
 
 /** Every table, one interface per area in ./tables/. */
-export interface Database extends AccountTables, NewsTables {}
+export interface Database extends AccountTables, NewsTables, DisclosureTables {}

@@ -1,0 +1,71 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { ok, refused } from '../../envelope.ts';
+import { dayOf } from '../../db/time.ts';
+import type { Database } from '../../db/types.ts';
+import { isOwnTown } from '../../plugins/session.ts';
+
+/** Largest id an auto-numbered key holds on every database (PostgreSQL's serial). */
+const MAX_ID = 2_147_483_647;
+
+/** An item id as the list answered it: a number, or its digits as text. */
+const Id = Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: '^[1-9][0-9]{0,9}$' })]);
+
+const ViewBody = Type.Object({
+  api_token: Type.String(),
+  id: Id,
+  // Sent by callers that pass them; no kind of article is narrowed by them here.
+  gxname: Type.Optional(Type.Unknown()),
+  townsid: Type.Optional(Type.Unknown()),
+});
+type ViewBody = Static<typeof ViewBody>;
+
+/** The tables the content viewer reads; each holds title, content, a view count and a publication time. */
+type ArticleTable = 'news' | 'disclosures' | 'policies';
+
+/** Who may read one article of `table`: everyone, unless the kind is scoped (disclosures to their own town). */
+type Access = (db: Kysely<Database>, req: FastifyRequest, id: number) => Promise<boolean>;
+
+const everyone: Access = async () => true;
+
+/** A disclosure is read by the residents of its own town only, like the list it comes from. */
+const ownTownDisclosure: Access = async (db, req, id) => {
+  const owner = await db.selectFrom('disclosures').select('townsid').where('id', '=', id).executeTakeFirst();
+  return !!owner && isOwnTown(req, owner.townsid);
+};
+
+/** Counts one reading of the article and answers it as the viewer shows it; undefined when there is none. */
+async function readArticle(db: Kysely<Database>, table: ArticleTable, id: number) {
+  await db
+    .updateTable(table)
+    .set((eb) => ({ nums: eb('nums', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+  return db
+    .selectFrom(table)
+    .select(['title', 'nums', dayOf('create_time').as('create_time'), 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** The viewer's endpoints: path → table and access rule. */
+const VIEWS: ReadonlyArray<{ path: string; table: ArticleTable; access: Access }> = [
+  { path: 'amain/newsview', table: 'news', access: everyone },
+  { path: 'amain/jcopenview', table: 'disclosures', access: ownTownDisclosure },
+  { path: 'amain/huiminview', table: 'policies', access: everyone },
+];
+
+export default async function contentViewRoutes(app: FastifyInstance) {
+  for (const { path, table, access } of VIEWS) {
+    app.post(`/public/api/${path}`, { schema: { body: ViewBody } }, async (req) => {
+      const id = Number((req.body as ViewBody).id);
+      if (id > MAX_ID) return refused(); // digits naming no key (and out of PostgreSQL's integer range)
+      const item = await app.db.transaction().execute(async (trx) => {
+        if (!(await access(trx, req, id))) return undefined;
+        return readArticle(trx, table, id);
+      });
+      return item ? ok(item) : refused();
+    });
+  }
+}

@@ -1,0 +1,69 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { Refusal, ok, refused } from '../../envelope.ts';
+import { hashPassword, verifyPassword } from '../../password.ts';
+import { isOwnUser } from '../../plugins/session.ts';
+
+/** The user's id as the phone holds it: a number, or its stored text. */
+const OwnId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
+
+const UpdateBody = Type.Object({
+  api_token: Type.String(),
+  oldpass: Type.String({ maxLength: 256 }),
+  newpass: Type.String({ maxLength: 256 }),
+  uid: Type.Optional(OwnId),
+});
+
+const ViewBody = Type.Object({ api_token: Type.String(), id: Type.Optional(OwnId) });
+
+/** The app checks nothing before sending; this is the one rule a new password must meet. */
+export const MIN_PASSWORD_LENGTH = 6;
+
+export default async function passwordChangeRoutes(app: FastifyInstance) {
+  // Only the session's own user changes a password, and only with the current one. Guessing the
+  // old password is as limited as guessing at the sign-in.
+  app.post(
+    '/public/api/amain/updatepass',
+    {
+      schema: { body: UpdateBody },
+      config: {
+        rateLimit: {
+          max: app.config.loginRateLimit,
+          timeWindow: '1 minute',
+          errorResponseBuilder: () => new Refusal(429, '尝试过于频繁，请稍后再试'),
+        },
+      },
+    },
+    async (req) => {
+      const { oldpass, newpass, uid } = req.body as Static<typeof UpdateBody>;
+      const user = req.user;
+      if (!user) return refused('请重新登录');
+      if (!isOwnUser(req, uid)) return refused('无权修改他人的密码');
+      const { password_hash } = await app.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', user.uid)
+        .executeTakeFirstOrThrow();
+      if (!(await verifyPassword(oldpass, password_hash))) return refused('旧密码错误');
+      if ([...newpass].length < MIN_PASSWORD_LENGTH) return refused(`新密码至少${MIN_PASSWORD_LENGTH}位`);
+      const hash = await hashPassword(newpass);
+      await app.db
+        .transaction()
+        .execute((trx) => trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.uid).execute());
+      return ok('修改成功');
+    },
+  );
+
+  // The second password form's record: who is signed in (never the password hash).
+  app.post('/public/api/amain/xiugaimimaview', { schema: { body: ViewBody } }, async (req) => {
+    const { id } = req.body as Static<typeof ViewBody>;
+    const user = req.user;
+    if (!user || !isOwnUser(req, id)) return refused();
+    const record = await app.db
+      .selectFrom('users')
+      .select(['id as uid', 'username', 'nickname'])
+      .where('id', '=', user.uid)
+      .executeTakeFirstOrThrow();
+    return ok(record);
+  });
+}
