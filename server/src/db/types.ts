@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/account.ts';
 import type { NewsTables } from './tables/news.ts';
 import type { DisclosureTables } from './tables/disclosure.ts';
+import type { FundsTables } from './tables/funds.ts';
 
 /** Every table, one interface per area in ./tables/. */
-export interface Database extends AccountTables, NewsTables, DisclosureTables {}
+export interface Database extends AccountTables, NewsTables, DisclosureTables, FundsTables {}

@@ -9,8 +9,11 @@ declare module 'fastify' {
     tokenMatches(value: unknown): boolean;
   }
   interface FastifyContextConfig {
-    /** Where the route's `api_token` travels: the JSON body (default) or, for the multipart picture upload, the query. */
-    token?: 'body' | 'query';
+    /**
+     * Where the route's `api_token` travels: the JSON body (default) or, for the multipart picture upload, the query;
+     * 'none' for the second deployment's resource list, which the app posts without a token.
+     */
+    token?: 'body' | 'query' | 'none';
   }
 }
 

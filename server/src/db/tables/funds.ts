@@ -1,0 +1,83 @@
+import type { Generated } from 'kysely';
+
+// Money is kept in fen (integers), so sums are exact; answers give yuan.
+
+/** A person on a village's register; `uid` links the app account, if the villager has one. */
+export interface VillagersTable {
+  id: Generated<number>;
+  villageid: number;
+  name: string;
+  uid: number | null;
+}
+
+/** One fund paid to villagers of one village in one year (a subsidy, a dividend …). */
+export interface FundProgramsTable {
+  id: Generated<number>;
+  villageid: number;
+  year: number;
+  title: string;
+}
+
+export interface FundPaymentsTable {
+  id: Generated<number>;
+  program_id: number;
+  villager_id: number;
+  amount_fen: number;
+  /** 'YYYY-MM-DD' */
+  paid_on: string;
+}
+
+/** The cash book of a town's collective: every income or expenditure with the balance after it. */
+export interface CashbookEntriesTable {
+  id: Generated<number>;
+  townsid: number;
+  /** 'YYYY-MM-DD' */
+  entry_date: string;
+  abstract: string;
+  title: string;
+  manager: string;
+  /** Income in fen, or null for an expenditure. */
+  debit_fen: number | null;
+  /** Expenditure in fen, or null for an income. */
+  credit_fen: number | null;
+  /** Balance after this entry, as the book records it. */
+  balance_fen: number;
+}
+
+export interface AssetsTable {
+  id: Generated<number>;
+  townsid: number;
+  mingcheng: string;
+  price_fen: number;
+  zcstatus: string;
+  zctype: string;
+  nums: number;
+}
+
+export interface ResourcesTable {
+  id: Generated<number>;
+  townsid: number;
+  name: string;
+  /** Quantity with its unit, e.g. "320亩". */
+  nums: string;
+  /** Yearly income or appraised value in fen. */
+  price_fen: number;
+}
+
+/** Three-capital transactions published by the disclosure service. */
+export interface CapitalDealsTable {
+  id: Generated<number>;
+  townsid: number;
+  title: string;
+  published_at: string;
+}
+
+export interface FundsTables {
+  villagers: VillagersTable;
+  fund_programs: FundProgramsTable;
+  fund_payments: FundPaymentsTable;
+  cashbook_entries: CashbookEntriesTable;
+  assets: AssetsTable;
+  resources: ResourcesTable;
+  capital_deals: CapitalDealsTable;
+}

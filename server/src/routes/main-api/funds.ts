@@ -1,0 +1,167 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { ok, refused } from '../../envelope.ts';
+import { contains } from '../../db/like.ts';
+import { isOwnTown, isOwnUser } from '../../plugins/session.ts';
+
+/** An id as the app sends it: a number, or its digits as text (a stored value read back). */
+const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,14}$' })]);
+const Year = Type.Union([Type.Integer({ minimum: 1900, maximum: 2999 }), Type.String({ pattern: '^[12][0-9]{3}$' })]);
+const Month = Type.Union([Type.Integer({ minimum: 1, maximum: 12 }), Type.String({ pattern: '^(0?[1-9]|1[0-2])$' })]);
+
+const YearsBody = Type.Object({ api_token: Type.String(), uid: Id });
+const FundsBody = Type.Object({ api_token: Type.String(), uid: Id, year: Year });
+const VillageBody = Type.Object({ api_token: Type.String(), townsid: Id, zmid: Id });
+const TownBody = Type.Object({ api_token: Type.String(), townsid: Id });
+const MonthBody = Type.Object({ api_token: Type.String(), townsid: Id, year: Year, month: Month });
+const AssetsBody = Type.Object({ api_token: Type.String(), townsid: Id, mingcheng: Type.String({ maxLength: 100 }) });
+const ResourcesBody = Type.Object({ townsid: Id });
+
+const NOT_YOURS = '无权查看';
+
+/** Fen to the yuan text the books show: 123450 → "1234.50". */
+export function yuan(fen: number): string {
+  const abs = Math.abs(fen);
+  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** A sum column as a number (PostgreSQL answers bigint sums as text). */
+const num = (value: unknown): number => Number(value ?? 0);
+
+export default async function fundsRoutes(app: FastifyInstance) {
+  /** The signed-in villager's payments, joined to their fund. */
+  const ownPayments = (uid: number) =>
+    app.db
+      .selectFrom('fund_payments as p')
+      .innerJoin('villagers as v', 'v.id', 'p.villager_id')
+      .innerJoin('fund_programs as f', 'f.id', 'p.program_id')
+      .where('v.uid', '=', uid);
+
+  app.post('/public/api/amain/wozijinriqi', { schema: { body: YearsBody } }, async (req) => {
+    if (!isOwnUser(req, (req.body as Static<typeof YearsBody>).uid)) return refused(NOT_YOURS);
+    const years = await ownPayments(req.user!.uid).select('f.year').distinct().orderBy('f.year', 'desc').execute();
+    return years.length ? ok(years) : refused();
+  });
+
+  app.post('/public/api/amain/wozijin', { schema: { body: FundsBody } }, async (req) => {
+    const { uid, year } = req.body as Static<typeof FundsBody>;
+    if (!isOwnUser(req, uid)) return refused(NOT_YOURS);
+    const rows = await ownPayments(req.user!.uid)
+      .select(['p.id', 'f.id as zmid', 'f.title as zjmgtitle', 'p.amount_fen', 'p.paid_on as time'])
+      .where('f.year', '=', Number(year))
+      .orderBy('p.paid_on')
+      .orderBy('p.id')
+      .execute();
+    const total = rows.reduce((sum, row) => sum + row.amount_fen, 0);
+    return ok({
+      year: Number(year),
+      yearzijin: total / 100,
+      zijinlist: rows.map(({ amount_fen, ...row }) => ({ ...row, price: yuan(amount_fen) })),
+    });
+  });
+
+  app.post('/public/api/amain/bencun', { schema: { body: VillageBody } }, async (req) => {
+    const { townsid, zmid } = req.body as Static<typeof VillageBody>;
+    if (!isOwnTown(req, townsid)) return refused(NOT_YOURS);
+    // Only a fund of a village of the user's own town.
+    const fund = await app.db
+      .selectFrom('fund_programs as f')
+      .innerJoin('towns as village', 'village.id', 'f.villageid')
+      .select(['f.id', 'f.villageid', 'village.name'])
+      .where('f.id', '=', Number(zmid))
+      .where('village.parent_id', '=', req.user!.townsid)
+      .executeTakeFirst();
+    if (!fund) return refused();
+    const [register, payments] = await Promise.all([
+      app.db
+        .selectFrom('villagers')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('villageid', '=', fund.villageid)
+        .executeTakeFirstOrThrow(),
+      app.db
+        .selectFrom('fund_payments as p')
+        .innerJoin('villagers as v', 'v.id', 'p.villager_id')
+        .select(['p.paid_on as time', 'v.name', 'p.villager_id', 'p.amount_fen'])
+        .where('p.program_id', '=', fund.id)
+        .orderBy('p.paid_on')
+        .orderBy('p.id')
+        .execute(),
+    ]);
+    return ok({
+      towns: fund.name,
+      cmnuns: num(register.n),
+      sbtnums: new Set(payments.map((p) => p.villager_id)).size,
+      sbtpries: yuan(payments.reduce((sum, p) => sum + p.amount_fen, 0)),
+      list: payments.map((p) => ({ time: p.time, name: p.name, price: yuan(p.amount_fen) })),
+    });
+  });
+
+  const month = sql<string>`substr(entry_date, 1, 7)`;
+
+  app.post('/public/api/amain/cwszyuefen', { schema: { body: TownBody } }, async (req) => {
+    if (!isOwnTown(req, (req.body as Static<typeof TownBody>).townsid)) return refused(NOT_YOURS);
+    const months = await app.db
+      .selectFrom('cashbook_entries')
+      .select(month.as('ym'))
+      .distinct()
+      .where('townsid', '=', req.user!.townsid)
+      .orderBy('ym', 'desc')
+      .execute();
+    if (!months.length) return refused();
+    return ok(months.map(({ ym }) => ({ year: Number(ym.slice(0, 4)), month: Number(ym.slice(5, 7)) })));
+  });
+
+  app.post('/public/api/amain/cwshouzhiinfo', { schema: { body: MonthBody } }, async (req) => {
+    const { townsid, year, month: m } = req.body as Static<typeof MonthBody>;
+    if (!isOwnTown(req, townsid)) return refused(NOT_YOURS);
+    const ym = `${year}-${String(Number(m)).padStart(2, '0')}`;
+    const entries = await app.db
+      .selectFrom('cashbook_entries')
+      .select(['id', 'entry_date', 'abstract', 'title', 'manager', 'debit_fen', 'credit_fen', 'balance_fen'])
+      .where('townsid', '=', req.user!.townsid)
+      .where(month, '=', ym)
+      .orderBy('entry_date')
+      .orderBy('id')
+      .execute();
+    return ok(
+      entries.map((e) => ({
+        id: e.id,
+        create_time: e.entry_date,
+        abstract: e.abstract,
+        manager: e.manager,
+        debitamount: e.debit_fen === null ? null : yuan(e.debit_fen),
+        creditamount: e.credit_fen === null ? null : yuan(e.credit_fen),
+        prices: yuan(e.debit_fen ?? e.credit_fen ?? 0),
+        bcjieyu: yuan(e.balance_fen),
+        title: e.title,
+      })),
+    );
+  });
+
+  app.post('/public/api/amain/zichanziyuanlist', { schema: { body: AssetsBody } }, async (req) => {
+    const { townsid, mingcheng } = req.body as Static<typeof AssetsBody>;
+    if (!isOwnTown(req, townsid)) return refused(NOT_YOURS);
+    const assets = await app.db
+      .selectFrom('assets')
+      .select(['id', 'mingcheng', 'price_fen', 'zcstatus', 'zctype', 'nums'])
+      .where('townsid', '=', req.user!.townsid)
+      .$if(mingcheng !== '', (q) => q.where(contains('mingcheng', mingcheng)))
+      .orderBy('id')
+      .execute();
+    if (!assets.length) return refused();
+    return ok(assets.map(({ price_fen, ...asset }) => ({ ...asset, price: yuan(price_fen) })));
+  });
+
+  // The second deployment's resource list: the app posts its address as it stands, without a token.
+  app.post('/tarnside/public/api/', { schema: { body: ResourcesBody }, config: { token: 'none' } }, async (req) => {
+    if (!isOwnTown(req, (req.body as Static<typeof ResourcesBody>).townsid)) return refused(NOT_YOURS);
+    const resources = await app.db
+      .selectFrom('resources')
+      .select(['id', 'name', 'nums', 'price_fen'])
+      .where('townsid', '=', req.user!.townsid)
+      .orderBy('id')
+      .execute();
+    return ok(resources.map(({ price_fen, ...resource }) => ({ ...resource, price: yuan(price_fen) })));
+  });
+}
