@@ -82,8 +82,12 @@ export const PAGES: readonly PageEntry[] = [
   page('SanZiJiaoYiQingKuangPage', () =>
     import('../pages/san-zi-jiao-yi-qing-kuang/san-zi-jiao-yi-qing-kuang.page').then((m) => m.SanZiJiaoYiQingKuangPage),
   ),
-  page('QinLianShuangShuPage'),
-  page('GanBuJianDuChaKanPage'),
+  page('QinLianShuangShuPage', () =>
+    import('../pages/zi-jin-jian-guan/zi-jin-jian-guan.page').then((m) => m.QinLianShuangShuPage),
+  ),
+  page('GanBuJianDuChaKanPage', () =>
+    import('../pages/gan-bu-jian-du-cha-kan/gan-bu-jian-du-cha-kan.page').then((m) => m.GanBuJianDuChaKanPage),
+  ),
   page('GanBuXinXiPage'),
   page('ShiDaGongChengPage'),
   page('ShiDaGongChengXiangXiPage', () =>
@@ -95,11 +99,21 @@ export const PAGES: readonly PageEntry[] = [
   page('YinZhangChaXunPage'),
   page('YinZhangShenQingPage'),
   page('YinZhangShiXiangPage'),
-  page('ZhengMinHuDongPage'),
-  page('ZhengMinHuDongListPage'),
-  page('ZhengMinHuDongViewPage'),
-  page('ZhengMinHuDongView2Page'),
-  page('ZhengMinHuDongView3Page'),
+  page('ZhengMinHuDongPage', () =>
+    import('../pages/zheng-min-hu-dong/zheng-min-hu-dong.page').then((m) => m.ZhengMinHuDongPage),
+  ),
+  page('ZhengMinHuDongListPage', () =>
+    import('../pages/zheng-min-hu-dong-list/zheng-min-hu-dong-list.page').then((m) => m.ZhengMinHuDongListPage),
+  ),
+  page('ZhengMinHuDongViewPage', () =>
+    import('../pages/zheng-min-hu-dong-view/zheng-min-hu-dong-view.page').then((m) => m.ZhengMinHuDongViewPage),
+  ),
+  page('ZhengMinHuDongView2Page', () =>
+    import('../pages/zheng-min-hu-dong-view2/zheng-min-hu-dong-view2.page').then((m) => m.ZhengMinHuDongView2Page),
+  ),
+  page('ZhengMinHuDongView3Page', () =>
+    import('../pages/zheng-min-hu-dong-view3/zheng-min-hu-dong-view3.page').then((m) => m.ZhengMinHuDongView3Page),
+  ),
   page('XinFangJuBaoPage'),
   page('JuBaoDetailPage'),
   page('JingZhunFuPinXiangXiPage'),

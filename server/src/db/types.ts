@@ -1,7 +1,8 @@
 import type { AccountTables } from './tables/account.ts';
 import type { NewsTables } from './tables/news.ts';
 import type { DisclosureTables } from './tables/disclosure.ts';
+import type { ParticipationTables } from './tables/participation.ts';
 import type { FundsTables } from './tables/funds.ts';
 
 /** Every table, one interface per area in ./tables/. */
-export interface Database extends AccountTables, NewsTables, DisclosureTables, FundsTables {}
+export interface Database extends AccountTables, NewsTables, DisclosureTables, ParticipationTables, FundsTables {}

@@ -1,0 +1,70 @@
+import type { Generated } from 'kysely';
+
+/** Longest texts a resident may send; the migration sizes its columns by them and the routes check them. */
+export const LIMITS = {
+  comment: 500,
+  interactionTitle: 100,
+  interactionMobile: 30,
+  interactionContent: 1000,
+  interactionPic: 255,
+} as const;
+
+/** A matter the village or town put to deliberation, with the decision taken. */
+export interface DecisionsTable {
+  id: Generated<number>;
+  /** The town whose residents see the decision. */
+  townsid: number;
+  /** The village within the town that decided, or null for a decision of the town itself. */
+  villageid: number | null;
+  title: string;
+  /** Rich-text body (HTML). */
+  content: string;
+  /** Number of support votes, recounted from decision_votes whenever a vote is stored. */
+  goods: Generated<number>;
+  create_time: string;
+}
+
+/** One support vote; a unique index allows one per user and decision. */
+export interface DecisionVotesTable {
+  id: Generated<number>;
+  decision_id: number;
+  uid: number;
+  create_time: string;
+}
+
+/** A resident's comment on a decision, stored as typed (plain text). */
+export interface DecisionCommentsTable {
+  id: Generated<number>;
+  decision_id: number;
+  uid: number;
+  content: string;
+  create_time: string;
+}
+
+/** A question or suggestion a resident put to the administration; texts as typed (plain text). */
+export interface InteractionsTable {
+  id: Generated<number>;
+  uid: number;
+  catid: number;
+  title: string;
+  moblile: string;
+  content: string;
+  pic: string;
+  create_time: string;
+}
+
+/** The administration's reply to an interaction (rich-text HTML). */
+export interface InteractionRepliesTable {
+  id: Generated<number>;
+  interaction_id: number;
+  content: string;
+  create_time: string;
+}
+
+export interface ParticipationTables {
+  decisions: DecisionsTable;
+  decision_votes: DecisionVotesTable;
+  decision_comments: DecisionCommentsTable;
+  interactions: InteractionsTable;
+  interaction_replies: InteractionRepliesTable;
+}

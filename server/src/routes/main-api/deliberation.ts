@@ -1,0 +1,139 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { ok, refused } from '../../envelope.ts';
+import { LIMITS } from '../../db/tables/participation.ts';
+import { dayOf, localTime } from '../../db/time.ts';
+import type { Database } from '../../db/types.ts';
+import { recountGoods } from '../../db/votes.ts';
+import { isOwnTown, isOwnUser } from '../../plugins/session.ts';
+
+const MAX_DECISIONS = 100;
+const MAX_COMMENTS = 200;
+
+/** A record id as the app sends it: the number or its text, within the range of every database's keys. */
+const Id = Type.Union([
+  Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
+]);
+/** A user or town id; compared with the session's by isOwnUser / isOwnTown. */
+const OwnId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
+
+const ListBody = Type.Object({ api_token: Type.String(), townsid: OwnId });
+const ViewBody = Type.Object({ api_token: Type.String(), id: Id, townsid: OwnId });
+const CommentListBody = Type.Object({ api_token: Type.String(), yid: Id, id: Type.Optional(Id) });
+const VoteBody = Type.Object({ api_token: Type.String(), uid: OwnId, yid: Id });
+const CommentBody = Type.Object({
+  api_token: Type.String(),
+  uid: OwnId,
+  content: Type.String({ maxLength: LIMITS.comment }),
+  townsid: OwnId,
+  yid: Id,
+});
+
+/** Whether the decision exists and belongs to the town: residents see and act on their own town's decisions only. */
+async function isTownDecision(db: Kysely<Database>, decisionId: number, townsid: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('decisions')
+    .select('id')
+    .where('id', '=', decisionId)
+    .where('townsid', '=', townsid)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export default async function deliberationRoutes(app: FastifyInstance) {
+  app.post('/public/api/amain/yishijueceinfo', { schema: { body: ListBody } }, async (req) => {
+    const { townsid } = req.body as Static<typeof ListBody>;
+    if (!isOwnTown(req, townsid)) return refused();
+    const rows = await app.db
+      .selectFrom('decisions')
+      .select(['id', 'title', dayOf('decisions.create_time').as('times')])
+      .where('townsid', '=', req.user!.townsid)
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_DECISIONS)
+      .execute();
+    return rows.length ? ok(rows) : refused();
+  });
+
+  app.post('/public/api/amain/yishijueceview', { schema: { body: ViewBody } }, async (req) => {
+    const { id, townsid } = req.body as Static<typeof ViewBody>;
+    if (!isOwnTown(req, townsid)) return refused();
+    const row = await app.db
+      .selectFrom('decisions')
+      .innerJoin('towns as town', 'town.id', 'decisions.townsid')
+      .leftJoin('towns as village', 'village.id', 'decisions.villageid')
+      .select((eb) => [
+        'decisions.id',
+        'decisions.title',
+        eb.fn.coalesce('village.name', 'town.name').as('towns'),
+        dayOf('decisions.create_time').as('times'),
+        'decisions.content',
+        'decisions.goods',
+      ])
+      .where('decisions.id', '=', Number(id))
+      .where('decisions.townsid', '=', req.user!.townsid)
+      .executeTakeFirst();
+    return row ? ok(row) : refused();
+  });
+
+  app.post('/public/api/amain/huifulist', { schema: { body: CommentListBody } }, async (req) => {
+    const { yid } = req.body as Static<typeof CommentListBody>;
+    if (!req.user) return refused();
+    const rows = await app.db
+      .selectFrom('decision_comments as comment')
+      .innerJoin('decisions', 'decisions.id', 'comment.decision_id')
+      .innerJoin('users', 'users.id', 'comment.uid')
+      .select(['comment.id', 'users.nickname', 'comment.content', 'comment.create_time as times'])
+      .where('comment.decision_id', '=', Number(yid))
+      .where('decisions.townsid', '=', req.user.townsid)
+      .orderBy('comment.create_time', 'desc')
+      .orderBy('comment.id', 'desc')
+      .limit(MAX_COMMENTS)
+      .execute();
+    return rows.length ? ok(rows) : refused();
+  });
+
+  app.post('/public/api/amain/ysjctuopiaoyes', { schema: { body: VoteBody } }, async (req) => {
+    const { uid, yid } = req.body as Static<typeof VoteBody>;
+    if (!isOwnUser(req, uid)) return refused();
+    const user = req.user!;
+    const decisionId = Number(yid);
+    return app.db.transaction().execute(async (trx) => {
+      if (!(await isTownDecision(trx, decisionId, user.townsid))) return refused('议事决策不存在');
+      // The unique index decides between two simultaneous first votes: the later one inserts nothing.
+      const { numInsertedOrUpdatedRows } = await trx
+        .insertInto('decision_votes')
+        .values({ decision_id: decisionId, uid: user.uid, create_time: localTime() })
+        .onConflict((oc) => oc.columns(['decision_id', 'uid']).doNothing())
+        .executeTakeFirstOrThrow();
+      if (!numInsertedOrUpdatedRows) return refused('您已经投过票了');
+      await recountGoods(trx, decisionId);
+      const { goods } = await trx
+        .selectFrom('decisions')
+        .select('goods')
+        .where('id', '=', decisionId)
+        .executeTakeFirstOrThrow();
+      return ok({ goods });
+    });
+  });
+
+  app.post('/public/api/amain/yishijuecehuifuadd', { schema: { body: CommentBody } }, async (req) => {
+    const { uid, content, townsid, yid } = req.body as Static<typeof CommentBody>;
+    if (!isOwnUser(req, uid) || !isOwnTown(req, townsid)) return refused();
+    if (!content.trim()) return refused('评论内容不能为空');
+    const user = req.user!;
+    const decisionId = Number(yid);
+    return app.db.transaction().execute(async (trx) => {
+      if (!(await isTownDecision(trx, decisionId, user.townsid))) return refused('议事决策不存在');
+      // Stored exactly as typed; the app shows it as text.
+      const { id } = await trx
+        .insertInto('decision_comments')
+        .values({ decision_id: decisionId, uid: user.uid, content, create_time: localTime() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return ok({ id });
+    });
+  });
+}

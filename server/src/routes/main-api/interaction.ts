@@ -1,0 +1,81 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { ok, refused } from '../../envelope.ts';
+import { LIMITS } from '../../db/tables/participation.ts';
+import { dayOf, localTime } from '../../db/time.ts';
+import { isOwnUser } from '../../plugins/session.ts';
+
+const MAX_INTERACTIONS = 100;
+
+/** A record id as the app sends it: the number or its text, within the range of every database's keys. */
+const Id = Type.Union([
+  Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
+]);
+/** A user id; compared with the session's by isOwnUser. */
+const OwnId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
+
+const AddBody = Type.Object({
+  api_token: Type.String(),
+  uid: OwnId,
+  catid: Type.Integer(),
+  title: Type.String({ maxLength: LIMITS.interactionTitle }),
+  moblile: Type.String({ maxLength: LIMITS.interactionMobile }),
+  content: Type.String({ maxLength: LIMITS.interactionContent }),
+  pic: Type.String({ maxLength: LIMITS.interactionPic }),
+});
+const ListBody = Type.Object({ api_token: Type.String(), uid: OwnId });
+const ViewBody = Type.Object({ api_token: Type.String(), id: Id });
+
+export default async function interactionRoutes(app: FastifyInstance) {
+  app.post('/public/api/amain/hudongadd', { schema: { body: AddBody } }, async (req) => {
+    const { uid, catid, title, moblile, content, pic } = req.body as Static<typeof AddBody>;
+    if (!isOwnUser(req, uid)) return refused();
+    if (!title.trim() || !content.trim()) return refused('主题和内容不能为空');
+    // Stored exactly as typed; the app shows the texts as text.
+    const { id } = await app.db
+      .transaction()
+      .execute((trx) =>
+        trx
+          .insertInto('interactions')
+          .values({ uid: req.user!.uid, catid, title, moblile, content, pic, create_time: localTime() })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      );
+    return ok({ id });
+  });
+
+  app.post('/public/api/amain/hudonginfo', { schema: { body: ListBody } }, async (req) => {
+    const { uid } = req.body as Static<typeof ListBody>;
+    if (!isOwnUser(req, uid)) return refused();
+    const rows = await app.db
+      .selectFrom('interactions')
+      .select(['id', 'title', dayOf('interactions.create_time').as('times')])
+      .where('uid', '=', req.user!.uid)
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_INTERACTIONS)
+      .execute();
+    return rows.length ? ok(rows) : refused();
+  });
+
+  // The body names only the interaction: the session decides whose it may be.
+  app.post('/public/api/amain/hudongview', { schema: { body: ViewBody } }, async (req) => {
+    const { id } = req.body as Static<typeof ViewBody>;
+    if (!req.user) return refused();
+    const interaction = await app.db
+      .selectFrom('interactions')
+      .select(['id', 'title', 'content', dayOf('interactions.create_time').as('times')])
+      .where('id', '=', Number(id))
+      .where('uid', '=', req.user.uid)
+      .executeTakeFirst();
+    if (!interaction) return refused();
+    const xinxi = await app.db
+      .selectFrom('interaction_replies')
+      .select(['id', 'content', dayOf('interaction_replies.create_time').as('times')])
+      .where('interaction_id', '=', interaction.id)
+      .orderBy('id')
+      .execute();
+    return ok({ ...interaction, xinxi });
+  });
+}

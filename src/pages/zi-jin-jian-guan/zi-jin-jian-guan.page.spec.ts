@@ -1,0 +1,87 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { settings } from '../../app/settings';
+import { FakeNav, FakeUi, fakeNav, fakeUi, pageProviders, signedIn } from '../../testing/fakes';
+import { QinLianShuangShuPage } from './zi-jin-jian-guan.page';
+
+const URL = `${settings.BaseUrl}/amain/yishijueceinfo`;
+const decisions = [
+  { id: 7, title: '石桥村关于村内主干道路面硬化工程的决议', times: '2026-02-26' },
+  { id: 3, title: '柳湾村关于集体鱼塘承包经营的决议', times: '2026-03-08' },
+];
+
+describe('QinLianShuangShuPage', () => {
+  let http: HttpTestingController;
+  let nav: FakeNav;
+  let ui: FakeUi;
+
+  async function open(townsid: unknown = 3) {
+    nav = fakeNav();
+    ui = fakeUi();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...pageProviders(signedIn({ townsid }), nav, ui)],
+    });
+    http = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(QinLianShuangShuPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  async function answer(fixture: Awaited<ReturnType<typeof open>>, reply: (req: TestRequest) => void) {
+    reply(http.expectOne(URL));
+    await fixture.whenStable();
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  const rows = (page: HTMLElement) =>
+    Array.from(page.querySelectorAll('ion-item')).map((row) => row.textContent?.trim());
+
+  afterEach(() => http.verify());
+
+  it.each([
+    [3, `{"townsid":3,"api_token":"${settings.ApiToken}"}`],
+    ['3', `{"townsid":"3","api_token":"${settings.ApiToken}"}`],
+  ])('posts the stored town %j and the token only, once, under the loading indicator', async (townsid, body) => {
+    const fixture = await open(townsid);
+    const req = http.expectOne(URL);
+    expect(req.request.method).toBe('POST');
+    expect(JSON.stringify(req.request.body)).toBe(body);
+    expect(ui.loadings).toEqual([{ closed: 0 }]);
+    req.flush({ status: 1, info: decisions });
+    await fixture.whenStable();
+    expect(ui.loadings).toEqual([{ closed: 1 }]);
+  });
+
+  it.each([1, 2, '0', null])('shows the decisions in answer order for status %j', async (status) => {
+    const page = await answer(await open(), (req) => req.flush({ status, info: decisions }));
+    expect(page.querySelector('ion-title')?.textContent).toBe('议事决策');
+    expect(rows(page)).toEqual(decisions.map((d) => d.title));
+    expect(page.querySelector('.empty-list')).toBeNull();
+  });
+
+  it.each([
+    ['status 0', (req: TestRequest) => req.flush({ status: 0, info: decisions })],
+    ['an HTTP error', (req: TestRequest) => req.flush('x', { status: 500, statusText: 'x' })],
+    ['a body that is not JSON', (req: TestRequest) => req.flush('<html>')],
+    ['info that is no list', (req: TestRequest) => req.flush({ status: 1, info: '无' })],
+  ])('shows no rows for %s and closes the indicator', async (_, reply) => {
+    const page = await answer(await open(), reply);
+    expect(rows(page)).toEqual([]);
+    expect(ui.loadings).toEqual([{ closed: 1 }]);
+    expect(ui.alerts).toEqual([]);
+  });
+
+  it('opens a decision with its id, the view path, the stored town and the title', async () => {
+    const page = await answer(await open(), (req) => req.flush({ status: 1, info: decisions }));
+    (page.querySelectorAll('ion-item')[1] as HTMLElement).click();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('GanBuJianDuChaKanPage', {
+      id: 3,
+      url: '/amain/yishijueceview',
+      townsid: 3,
+      title: '议事决策查看',
+    });
+  });
+});
