@@ -95,10 +95,18 @@ export const PAGES: readonly PageEntry[] = [
       (m) => m.ShiDaGongChengXiangXiPage,
     ),
   ),
-  page('YinZhangSearchPage'),
-  page('YinZhangChaXunPage'),
-  page('YinZhangShenQingPage'),
-  page('YinZhangShiXiangPage'),
+  page('YinZhangSearchPage', () =>
+    import('../pages/yin-zhang-search/yin-zhang-search.page').then((m) => m.YinZhangSearchPage),
+  ),
+  page('YinZhangChaXunPage', () =>
+    import('../pages/yin-zhang-cha-xun/yin-zhang-cha-xun.page').then((m) => m.YinZhangChaXunPage),
+  ),
+  page('YinZhangShenQingPage', () =>
+    import('../pages/yin-zhang-shen-qing/yin-zhang-shen-qing.page').then((m) => m.YinZhangShenQingPage),
+  ),
+  page('YinZhangShiXiangPage', () =>
+    import('../pages/yin-zhang-shi-xiang/yin-zhang-shi-xiang.page').then((m) => m.YinZhangShiXiangPage),
+  ),
   page('ZhengMinHuDongPage', () =>
     import('../pages/zheng-min-hu-dong/zheng-min-hu-dong.page').then((m) => m.ZhengMinHuDongPage),
   ),

@@ -1,0 +1,46 @@
+import type { Generated } from 'kysely';
+
+/** Who keeps a village's seal; the application form shows the applicant's own village's keeper. */
+export interface SealKeepersTable {
+  id: Generated<number>;
+  village_id: number;
+  name: string;
+  phone: string;
+}
+
+/** A seal-use application, as the applicant filed it, with the state the keeper gave it. */
+export interface SealApplicationsTable {
+  id: Generated<number>;
+  uid: number;
+  /** Applicant's name; '' when the form's name field was left untouched. */
+  name: string;
+  sydanwei: string;
+  mobile: string;
+  shixiang: string;
+  content: string;
+  /** Validity date 'YYYY-MM-DD', or '' when none was picked. */
+  yxtime: string;
+  /** Address of the uploaded picture of the document ("/uploads/…"). */
+  images: string;
+  /** Code by which the seal use can be looked up, e.g. "YZ20260618A3F9C1". */
+  querycode: string;
+  /** State as the applicant sees it: 待审核, 已通过, 已驳回, 已用印. */
+  status: string;
+  /** Time of application 'YYYY-MM-DD HH:MM:SS'. */
+  sqtime: string;
+}
+
+/** Every picture this server stored from an upload; an application may name only these. */
+export interface UploadedPicturesTable {
+  path: string;
+  mime: string;
+  /** The signed-in uploader, when the upload came with a session. */
+  uid: number | null;
+  created_at: string;
+}
+
+export interface SealTables {
+  seal_keepers: SealKeepersTable;
+  seal_applications: SealApplicationsTable;
+  uploaded_pictures: UploadedPicturesTable;
+}

@@ -1,0 +1,132 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { newQueryCode } from '../../db/query-code.ts';
+import { localTime } from '../../db/time.ts';
+import { ok, refused } from '../../envelope.ts';
+import { isOwnUser } from '../../plugins/session.ts';
+
+/** The app sends the stored `userid` text ("15"), or a number from other clients. */
+const Uid = Type.Union([Type.Integer(), Type.String({ maxLength: 32 })]);
+const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{1,12}$' })]);
+
+const UserBody = Type.Object({ api_token: Type.String(), uid: Type.Optional(Uid) });
+
+const AddBody = Type.Object({
+  api_token: Type.String(),
+  // Absent while the applicant has not typed a name.
+  name: Type.Optional(Type.String({ maxLength: 50 })),
+  sydanwei: Type.String({ maxLength: 100 }),
+  mobile: Type.String({ maxLength: 30 }),
+  shixiang: Type.String({ maxLength: 100 }),
+  content: Type.String({ maxLength: 2000 }),
+  yxtime: Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' }),
+  Images: Type.String({ maxLength: 200 }),
+  uid: Type.Optional(Uid),
+});
+
+const ViewBody = Type.Object({ api_token: Type.String(), id: Id });
+
+/** State of a new application, until the keeper decides. */
+const NEW_STATUS = '待审核';
+const NOT_SIGNED_IN = '请先登录';
+
+/** A real calendar date 'YYYY-MM-DD' (the pattern lets through "2026-02-30"). */
+function isCalendarDate(text: string): boolean {
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
+/** The session's user, when the body's uid is that user (F16). */
+function ownUser(req: FastifyRequest, uid: unknown): number | undefined {
+  return isOwnUser(req, uid) ? req.user!.uid : undefined;
+}
+
+export default async function sealRoutes(app: FastifyInstance) {
+  // The keeper of the seal of the applicant's own village.
+  app.post('/public/api/amain/gmyinzhang', { schema: { body: UserBody } }, async (req) => {
+    const uid = ownUser(req, (req.body as Static<typeof UserBody>).uid);
+    if (uid === undefined) return refused(NOT_SIGNED_IN);
+    const keeper = await app.db
+      .selectFrom('users')
+      .innerJoin('seal_keepers', 'seal_keepers.village_id', 'users.villageid')
+      .select(['seal_keepers.name', 'seal_keepers.phone'])
+      .where('users.id', '=', uid)
+      .executeTakeFirst();
+    return keeper ? ok(keeper) : refused('本村暂未登记印章保管人');
+  });
+
+  app.post('/public/api/amain/yinzhangadd', { schema: { body: AddBody } }, async (req) => {
+    const body = req.body as Static<typeof AddBody>;
+    const uid = ownUser(req, body.uid);
+    if (uid === undefined) return refused(NOT_SIGNED_IN);
+    if (body.yxtime && !isCalendarDate(body.yxtime)) return refused('有效时间不是有效日期');
+    const sqtime = localTime();
+    return app.db.transaction().execute(async (trx) => {
+      // Only a picture this server stored, and not one another resident uploaded.
+      const picture = await trx
+        .selectFrom('uploaded_pictures')
+        .select('path')
+        .where('path', '=', body.Images)
+        .where((eb) => eb.or([eb('uid', 'is', null), eb('uid', '=', uid)]))
+        .executeTakeFirst();
+      if (!picture) return refused('请先上传文件图片');
+      const querycode = newQueryCode(sqtime);
+      const { id } = await trx
+        .insertInto('seal_applications')
+        .values({
+          uid,
+          name: body.name ?? '',
+          sydanwei: body.sydanwei,
+          mobile: body.mobile,
+          shixiang: body.shixiang,
+          content: body.content,
+          yxtime: body.yxtime,
+          images: picture.path,
+          querycode,
+          status: NEW_STATUS,
+          sqtime,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return ok({ id, querycode, status: NEW_STATUS, sqtime });
+    });
+  });
+
+  // "My seal items": the session's own applications, newest first.
+  app.post('/public/api/amain/myyinzhang', { schema: { body: UserBody } }, async (req) => {
+    const uid = ownUser(req, (req.body as Static<typeof UserBody>).uid);
+    if (uid === undefined) return refused(NOT_SIGNED_IN);
+    const rows = await app.db
+      .selectFrom('seal_applications')
+      .select(['id', 'shixiang', 'status', 'sqtime'])
+      .where('uid', '=', uid)
+      .orderBy('sqtime', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.length ? ok(rows) : refused();
+  });
+
+  // One of the session's own items in full; another resident's item is not found.
+  app.post('/public/api/amain/yinzhangview', { schema: { body: ViewBody } }, async (req) => {
+    if (!req.user) return refused(NOT_SIGNED_IN);
+    const row = await app.db
+      .selectFrom('seal_applications')
+      .select([
+        'id',
+        'querycode',
+        'name',
+        'sydanwei',
+        'mobile',
+        'shixiang',
+        'content',
+        'yxtime',
+        'images as Images',
+        'status',
+        'sqtime',
+      ])
+      .where('id', '=', Number((req.body as Static<typeof ViewBody>).id))
+      .where('uid', '=', req.user.uid)
+      .executeTakeFirst();
+    return row ? ok(row) : refused('没有这个事项');
+  });
+}
