@@ -43,15 +43,29 @@ export const PAGES: readonly PageEntry[] = [
   page('JiCengGongKaiPage', () =>
     import('../pages/ji-ceng-gong-kai/ji-ceng-gong-kai.page').then((m) => m.JiCengGongKaiPage),
   ),
-  page('HuiMinZhengCeListPage'),
-  page('HuiMinZhengCePage'),
-  page('HuiMinXinXiGongGaoPage'),
-  page('JingZhunFuPinPage'),
-  page('BanShiChengXuPage'),
-  page('BianMinFuWuPage'),
-  page('DangWuGongKaiPage'),
-  page('CunWuJueCePage'),
-  page('DangWuGongKaiXiangXiPage'),
+  page('HuiMinZhengCeListPage', () =>
+    import('../pages/hui-min-zheng-ce-list/hui-min-zheng-ce-list.page').then((m) => m.HuiMinZhengCeListPage),
+  ),
+  page('HuiMinZhengCePage', () =>
+    import('../pages/hui-min-zheng-ce/hui-min-zheng-ce.page').then((m) => m.HuiMinZhengCePage),
+  ),
+  page('HuiMinXinXiGongGaoPage', () =>
+    import('../pages/hui-min-xin-xi-gong-gao/hui-min-xin-xi-gong-gao.page').then((m) => m.HuiMinXinXiGongGaoPage),
+  ),
+  page('JingZhunFuPinPage', () =>
+    import('../pages/jing-zhun-fu-pin/jing-zhun-fu-pin.page').then((m) => m.JingZhunFuPinPage),
+  ),
+  page('BanShiChengXuPage', () =>
+    import('../pages/ban-shi-cheng-xu/ban-shi-cheng-xu.page').then((m) => m.BanShiChengXuPage),
+  ),
+  page('BianMinFuWuPage', () => import('../pages/bian-min-fu-wu/bian-min-fu-wu.page').then((m) => m.BianMinFuWuPage)),
+  page('DangWuGongKaiPage', () =>
+    import('../pages/dang-wu-gong-kai/dang-wu-gong-kai.page').then((m) => m.DangWuGongKaiPage),
+  ),
+  page('CunWuJueCePage', () => import('../pages/cun-wu-jue-ce/cun-wu-jue-ce.page').then((m) => m.CunWuJueCePage)),
+  page('DangWuGongKaiXiangXiPage', () =>
+    import('../pages/dang-wu-gong-kai-xiang-xi/dang-wu-gong-kai-xiang-xi.page').then((m) => m.DangWuGongKaiXiangXiPage),
+  ),
   page('GongZuoDongTaiPage'),
   page('GongZuoDongTaiXiangXiPage', () =>
     import('../pages/gong-zuo-dong-tai-xiang-xi/gong-zuo-dong-tai-xiang-xi.page').then(
@@ -124,9 +138,15 @@ export const PAGES: readonly PageEntry[] = [
   ),
   page('XinFangJuBaoPage'),
   page('JuBaoDetailPage'),
-  page('JingZhunFuPinXiangXiPage'),
-  page('JingZhunTuDiPage'),
-  page('JingZhunTuDiDetailPage'),
+  page('JingZhunFuPinXiangXiPage', () =>
+    import('../pages/jing-zhun-fu-pin-xiang-xi/jing-zhun-fu-pin-xiang-xi.page').then((m) => m.JingZhunFuPinXiangXiPage),
+  ),
+  page('JingZhunTuDiPage', () =>
+    import('../pages/jing-zhun-tu-di/jing-zhun-tu-di.page').then((m) => m.JingZhunTuDiPage),
+  ),
+  page('JingZhunTuDiDetailPage', () =>
+    import('../pages/jing-zhun-tu-di-detail/jing-zhun-tu-di-detail.page').then((m) => m.JingZhunTuDiDetailPage),
+  ),
   page('DiangDianJianDuXiangXiPage', () =>
     import('../pages/diang-dian-jian-du-xiang-xi/diang-dian-jian-du-xiang-xi.page').then(
       (m) => m.DiangDianJianDuXiangXiPage,

@@ -1,9 +1,10 @@
 import type { AccountTables } from './tables/account.ts';
 import type { NewsTables } from './tables/news.ts';
 import type { DisclosureTables } from './tables/disclosure.ts';
+import type { ServicesTables } from './tables/services.ts';
 import type { ParticipationTables } from './tables/participation.ts';
 import type { FundsTables } from './tables/funds.ts';
 import type { SealTables } from './tables/seal.ts';
 
 /** Every table, one interface per area in ./tables/. */
-export interface Database extends AccountTables, NewsTables, DisclosureTables, ParticipationTables, FundsTables, SealTables {}
+export interface Database extends AccountTables, NewsTables, DisclosureTables, ServicesTables, ParticipationTables, FundsTables, SealTables {}

@@ -1,0 +1,127 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { ok, refused } from '../../envelope.ts';
+import { contains } from '../../db/like.ts';
+import { IdSchema as Id, TownIdSchema as TownId, idOf } from '../../db/ids.ts';
+import { dayOf } from '../../db/time.ts';
+import type { ServiceKind } from '../../db/tables/services.ts';
+
+const TokenBody = Type.Object({ api_token: Type.String() });
+const PolicyListBody = Type.Object({
+  api_token: Type.String(),
+  catid: Id,
+  title: Type.Optional(Type.String({ maxLength: 100 })),
+});
+const TownBody = Type.Object({ api_token: Type.String(), townsid: TownId });
+const ViewBody = Type.Object({ api_token: Type.String(), id: Id });
+
+/** The land-transfer fields every answer carries; `towns` is the community's name. */
+const LAND_FIELDS = [
+  'land_transfers.id',
+  'land_transfers.townsid',
+  'towns.name as towns',
+  'land_transfers.pic',
+  'land_transfers.dikuai',
+  'land_transfers.mianji',
+  'land_transfers.liuchufang',
+  'land_transfers.liurufang',
+  'land_transfers.fangshi',
+  'land_transfers.yongtu',
+  'land_transfers.nianxian',
+  'land_transfers.qishiriqi',
+  'land_transfers.zhongzhiriqi',
+  'land_transfers.jiage',
+] as const;
+
+export default async function servicesRoutes(app: FastifyInstance) {
+  app.post('/public/api/amain/huimincat', { schema: { body: TokenBody } }, async () => {
+    const rows = await app.db
+      .selectFrom('policy_categories')
+      .select(['id', 'title'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return ok(rows);
+  });
+
+  // The title filter is a bound value: "%", "_", "'" and "\" match only themselves.
+  app.post('/public/api/amain/huiminlist', { schema: { body: PolicyListBody } }, async (req) => {
+    const { catid, title } = req.body as Static<typeof PolicyListBody>;
+    const rows = await app.db
+      .selectFrom('policies')
+      .innerJoin('towns', 'towns.id', 'policies.townsid')
+      .select(['policies.id', 'towns.name as towns', dayOf('policies.create_time').as('times'), 'policies.title'])
+      .where('policies.catid', '=', Number(catid))
+      .$if(!!title, (q) => q.where(contains('policies.title', title!)))
+      .orderBy('policies.create_time', 'desc')
+      .orderBy('policies.id', 'desc')
+      .execute();
+    return rows.length ? ok(rows) : refused();
+  });
+
+  /** A town's list of one kind of service item: the county's items and the town's own. */
+  const serviceList = (kind: ServiceKind) => async (req: { body: unknown }) => {
+    const townsid = idOf((req.body as Static<typeof TownBody>).townsid);
+    const rows = await app.db
+      .selectFrom('service_items')
+      .innerJoin('towns', 'towns.id', 'service_items.townsid')
+      .select(['service_items.id', 'service_items.title'])
+      .where('service_items.kind', '=', kind)
+      .where((eb) =>
+        townsid === undefined
+          ? eb('towns.parent_id', 'is', null)
+          : eb.or([eb('towns.parent_id', 'is', null), eb('service_items.townsid', '=', townsid)]),
+      )
+      .orderBy('service_items.create_time', 'desc')
+      .orderBy('service_items.id', 'desc')
+      .execute();
+    return rows.length ? ok(rows) : refused();
+  };
+
+  const serviceView = (kind: ServiceKind) => async (req: { body: unknown }) => {
+    const id = idOf((req.body as Static<typeof ViewBody>).id);
+    if (id === undefined) return refused();
+    const item = await app.db
+      .selectFrom('service_items')
+      .innerJoin('towns', 'towns.id', 'service_items.townsid')
+      .select([
+        'service_items.id',
+        'service_items.title',
+        'towns.name as towns',
+        dayOf('service_items.create_time').as('times'),
+        'service_items.content',
+      ])
+      .where('service_items.kind', '=', kind)
+      .where('service_items.id', '=', id)
+      .executeTakeFirst();
+    return item ? ok(item) : refused();
+  };
+
+  app.post('/public/api/amain/bangshizhinan', { schema: { body: TownBody } }, serviceList('guide'));
+  app.post('/public/api/amain/bianminlist', { schema: { body: TownBody } }, serviceList('service'));
+  app.post('/public/api/amain/bangshiview', { schema: { body: ViewBody } }, serviceView('guide'));
+  app.post('/public/api/amain/bianminview', { schema: { body: ViewBody } }, serviceView('service'));
+
+  app.post('/public/api/amain/tdlzlist', { schema: { body: TokenBody } }, async () => {
+    const rows = await app.db
+      .selectFrom('land_transfers')
+      .innerJoin('towns', 'towns.id', 'land_transfers.townsid')
+      .select(LAND_FIELDS)
+      .orderBy('land_transfers.townsid')
+      .orderBy('land_transfers.id')
+      .execute();
+    return rows.length ? ok(rows) : refused();
+  });
+
+  app.post('/public/api/amain/tdlzlist/view', { schema: { body: ViewBody } }, async (req) => {
+    const id = idOf((req.body as Static<typeof ViewBody>).id);
+    if (id === undefined) return refused();
+    const row = await app.db
+      .selectFrom('land_transfers')
+      .innerJoin('towns', 'towns.id', 'land_transfers.townsid')
+      .select([...LAND_FIELDS, 'land_transfers.create_time'])
+      .where('land_transfers.id', '=', id)
+      .executeTakeFirst();
+    return row ? ok(row) : refused();
+  });
+}
