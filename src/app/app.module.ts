@@ -102,8 +102,10 @@ export const PAGES: readonly PageEntry[] = [
   page('GanBuJianDuChaKanPage', () =>
     import('../pages/gan-bu-jian-du-cha-kan/gan-bu-jian-du-cha-kan.page').then((m) => m.GanBuJianDuChaKanPage),
   ),
-  page('GanBuXinXiPage'),
-  page('ShiDaGongChengPage'),
+  page('GanBuXinXiPage', () => import('../pages/gan-bu-xin-xi/gan-bu-xin-xi.page').then((m) => m.GanBuXinXiPage)),
+  page('ShiDaGongChengPage', () =>
+    import('../pages/shi-da-gong-cheng/shi-da-gong-cheng.page').then((m) => m.ShiDaGongChengPage),
+  ),
   page('ShiDaGongChengXiangXiPage', () =>
     import('../pages/shi-da-gong-cheng-xiang-xi/shi-da-gong-cheng-xiang-xi.page').then(
       (m) => m.ShiDaGongChengXiangXiPage,
@@ -136,8 +138,10 @@ export const PAGES: readonly PageEntry[] = [
   page('ZhengMinHuDongView3Page', () =>
     import('../pages/zheng-min-hu-dong-view3/zheng-min-hu-dong-view3.page').then((m) => m.ZhengMinHuDongView3Page),
   ),
-  page('XinFangJuBaoPage'),
-  page('JuBaoDetailPage'),
+  page('XinFangJuBaoPage', () =>
+    import('../pages/xin-fang-ju-bao/xin-fang-ju-bao.page').then((m) => m.XinFangJuBaoPage),
+  ),
+  page('JuBaoDetailPage', () => import('../pages/ju-bao-detail/ju-bao-detail.page').then((m) => m.JuBaoDetailPage)),
   page('JingZhunFuPinXiangXiPage', () =>
     import('../pages/jing-zhun-fu-pin-xiang-xi/jing-zhun-fu-pin-xiang-xi.page').then((m) => m.JingZhunFuPinXiangXiPage),
   ),

@@ -5,6 +5,7 @@ import type { ServicesTables } from './tables/services.ts';
 import type { ParticipationTables } from './tables/participation.ts';
 import type { FundsTables } from './tables/funds.ts';
 import type { SealTables } from './tables/seal.ts';
+import type { SupervisionTables } from './tables/supervision.ts';
 
 /** Every table, one interface per area in ./tables/. */
-export interface Database extends AccountTables, NewsTables, DisclosureTables, ServicesTables, ParticipationTables, FundsTables, SealTables {}
+export interface Database extends AccountTables, NewsTables, DisclosureTables, ServicesTables, ParticipationTables, FundsTables, SealTables, SupervisionTables {}

@@ -1,0 +1,141 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { ok, refused } from '../../envelope.ts';
+import { IdSchema, idOf } from '../../db/ids.ts';
+import { localTime } from '../../db/time.ts';
+import { isOwnUser } from '../../plugins/session.ts';
+
+/** How a new report's handling starts. */
+const NEW_REPORT_PROGRESS = '待受理';
+const NOT_ALLOWED = '请先登录';
+const MAX_PICTURES = 20;
+
+/** The stored `userid` text as the form sends it: digits as text, a number, or null when nobody is signed in. */
+const UserIdSchema = Type.Union([IdSchema, Type.Null()]);
+
+const EmptyBody = Type.Object({ api_token: Type.String() });
+const ListBody = Type.Object({ api_token: Type.String(), uid: UserIdSchema });
+const AddBody = Type.Object({
+  api_token: Type.String(),
+  uid: UserIdSchema,
+  title: Type.Optional(Type.String({ maxLength: 100 })),
+  content: Type.Optional(Type.String({ maxLength: 5000 })),
+  sfid: Type.Optional(Type.String({ maxLength: 32 })),
+  mobile: Type.Optional(Type.String({ maxLength: 32 })),
+  // The phone's own addresses of the pictures; kept as sent.
+  path: Type.Array(Type.String({ maxLength: 1000 }), { maxItems: MAX_PICTURES }),
+  /** The reported cadre's uid, for clients that send it. */
+  id: Type.Optional(IdSchema),
+});
+const ViewBody = Type.Object({ api_token: Type.String(), id: Type.Optional(IdSchema) });
+
+export default async function reportRoutes(app: FastifyInstance) {
+  app.post('/public/api/Amain/ganBuInfoIndex', { schema: { body: EmptyBody } }, async () => {
+    const rows = await app.db
+      .selectFrom('cadres')
+      .innerJoin('users', 'users.id', 'cadres.uid')
+      .select(['cadres.uid', 'users.nickname as name', 'cadres.zhiwu'])
+      .orderBy('cadres.sort')
+      .orderBy('cadres.id')
+      .execute();
+    return rows.length ? ok(rows) : refused();
+  });
+
+  app.post('/public/api/Amain/geRenXinFangJuBaoIndex', { schema: { body: ListBody } }, async (req) => {
+    const { uid } = req.body as Static<typeof ListBody>;
+    if (!isOwnUser(req, uid)) return refused(NOT_ALLOWED);
+    const rows = await app.db
+      .selectFrom('reports')
+      .innerJoin('towns', 'towns.id', 'reports.townsid')
+      .select(['reports.id', 'reports.title', 'reports.jindu', 'towns.name as tname', 'reports.create_time'])
+      .where('reports.uid', '=', req.user!.uid)
+      .orderBy('reports.create_time', 'desc')
+      .orderBy('reports.id', 'desc')
+      .execute();
+    return rows.length ? ok(rows) : refused();
+  });
+
+  app.post('/public/api/Amain/geRenXinFangJuBaoAdd', { schema: { body: AddBody } }, async (req) => {
+    const body = req.body as Static<typeof AddBody>;
+    if (!isOwnUser(req, body.uid)) return refused(NOT_ALLOWED);
+    const title = body.title?.trim() ?? '';
+    const content = body.content?.trim() ?? '';
+    if (!title || !content) return refused('请填写举报标题和内容');
+    const uid = req.user!.uid;
+    const cadreUid = body.id === undefined ? null : idOf(body.id)!;
+    return app.db.transaction().execute(async (trx) => {
+      if (cadreUid !== null) {
+        const cadre = await trx.selectFrom('cadres').select('uid').where('uid', '=', cadreUid).executeTakeFirst();
+        if (!cadre) return refused('被举报人不存在');
+      }
+      // A repeated report (about the same cadre, or word for word the same) is refused.
+      const earlier = await trx
+        .selectFrom('reports')
+        .select('id')
+        .where('uid', '=', uid)
+        .where((eb) =>
+          cadreUid === null
+            ? eb.and([eb('title', '=', title), eb('content', '=', content)])
+            : eb('cadre_uid', '=', cadreUid),
+        )
+        .executeTakeFirst();
+      if (earlier) return refused('您已提交过对此人的举报');
+      const user = await trx
+        .selectFrom('users')
+        .select(['townsid', 'villageid'])
+        .where('id', '=', uid)
+        .executeTakeFirstOrThrow();
+      const { id } = await trx
+        .insertInto('reports')
+        .values({
+          uid,
+          cadre_uid: cadreUid,
+          title,
+          content,
+          sfid: body.sfid?.trim() ?? '',
+          mobile: body.mobile?.trim() ?? '',
+          path: JSON.stringify(body.path),
+          jindu: NEW_REPORT_PROGRESS,
+          townsid: user.villageid ?? user.townsid,
+          create_time: localTime(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return ok({ id });
+    });
+  });
+
+  app.post('/public/api/Amain/geRenXinFangJuBaoView', { schema: { body: ViewBody } }, async (req) => {
+    const { id } = req.body as Static<typeof ViewBody>;
+    if (req.user === null) return refused(NOT_ALLOWED);
+    if (id === undefined) return refused();
+    const row = await app.db
+      .selectFrom('reports')
+      .innerJoin('towns', 'towns.id', 'reports.townsid')
+      .select([
+        'reports.id',
+        'reports.uid',
+        'reports.jindu',
+        'towns.name as tname',
+        'reports.create_time',
+        'reports.title',
+        'reports.content',
+        'reports.path',
+      ])
+      .where('reports.id', '=', idOf(id)!)
+      .executeTakeFirst();
+    // Only the author reads a report; another's id looks like one that does not exist.
+    if (!row || row.uid !== req.user.uid) return refused();
+    const { uid: _, path, ...report } = row;
+    return ok({ ...report, path: pictureList(path) });
+  });
+}
+
+function pictureList(stored: string): string[] {
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
+  }
+}

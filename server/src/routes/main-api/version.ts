@@ -1,0 +1,40 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ok, refused } from '../../envelope.ts';
+
+const VERSION_PATTERN = '^\\d{1,9}(\\.\\d{1,9}){0,5}$';
+
+const VersionBody = Type.Object({
+  api_token: Type.String(),
+  version: Type.String({ pattern: VERSION_PATTERN }),
+});
+
+/** Compares dotted version numbers part by part ("1.10" is newer than "1.9"; "1.0" equals "1"). */
+export function compareVersions(a: string, b: string): number {
+  const left = a.split('.').map(Number);
+  const right = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const difference = (left[i] ?? 0) - (right[i] ?? 0);
+    if (difference !== 0) return Math.sign(difference);
+  }
+  return 0;
+}
+
+/** A configured path is on this service's own origin; full addresses are answered as configured. */
+function absolute(req: FastifyRequest, rompath: string): string {
+  return rompath.startsWith('/') ? `${req.protocol}://${req.host}${rompath}` : rompath;
+}
+
+export default async function versionRoutes(app: FastifyInstance) {
+  // The app's own path starts with "/", which reaches here through the ignored double slash.
+  app.post('/public/api/logintoken/getversion', { schema: { body: VersionBody } }, async (req) => {
+    const { version } = req.body as Static<typeof VersionBody>;
+    const releases = await app.db.selectFrom('app_releases').select(['version', 'rompath', 'sha256']).execute();
+    const newest = releases
+      .filter((release) => new RegExp(VERSION_PATTERN).test(release.version))
+      .sort((a, b) => compareVersions(b.version, a.version))[0];
+    if (!newest || compareVersions(newest.version, version) <= 0) return refused('已是最新版本');
+    const info = { version: newest.version, rompath: absolute(req, newest.rompath) };
+    return ok(newest.sha256 ? { ...info, sha256: newest.sha256 } : info);
+  });
+}
