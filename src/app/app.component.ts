@@ -16,6 +16,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { Capacitor } from '@capacitor/core';
 import { HomePage } from '../pages/home/home.page';
 import { AppState } from './app.global';
+import { openAddressedPage } from './core/deep-link';
 import { Nav, PageRef } from './core/nav';
 
 interface MenuEntry {
@@ -62,6 +63,8 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.nav.attach(this.ionNav());
+    // An address such as "#/common-tips" opens that page above the home page.
+    void openAddressedPage(this.nav, this.ionNav(), location.hash);
   }
 
   protected openPage(entry: MenuEntry): void {

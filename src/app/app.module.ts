@@ -66,17 +66,23 @@ export const PAGES: readonly PageEntry[] = [
   page('DangWuGongKaiXiangXiPage', () =>
     import('../pages/dang-wu-gong-kai-xiang-xi/dang-wu-gong-kai-xiang-xi.page').then((m) => m.DangWuGongKaiXiangXiPage),
   ),
-  page('GongZuoDongTaiPage'),
+  page('GongZuoDongTaiPage', () =>
+    import('../pages/gong-zuo-dong-tai/gong-zuo-dong-tai.page').then((m) => m.GongZuoDongTaiPage),
+  ),
   page('GongZuoDongTaiXiangXiPage', () =>
     import('../pages/gong-zuo-dong-tai-xiang-xi/gong-zuo-dong-tai-xiang-xi.page').then(
       (m) => m.GongZuoDongTaiXiangXiPage,
     ),
   ),
-  page('DetailNewPage'),
-  page('SanNongGaiKuangPage'),
-  page('BanShiZhiNanPage'),
-  page('WoYouYiJianPage'),
-  page('ShengFuWuPage'),
+  page('DetailNewPage', () => import('../pages/detail-new/detail-new.page').then((m) => m.DetailNewPage)),
+  page('SanNongGaiKuangPage', () =>
+    import('../pages/san-nong-gai-kuang/san-nong-gai-kuang.page').then((m) => m.SanNongGaiKuangPage),
+  ),
+  page('BanShiZhiNanPage', () =>
+    import('../pages/ban-shi-zhi-nan/ban-shi-zhi-nan.page').then((m) => m.BanShiZhiNanPage),
+  ),
+  page('WoYouYiJianPage', () => import('../pages/wo-you-yi-jian/wo-you-yi-jian.page').then((m) => m.WoYouYiJianPage)),
+  page('ShengFuWuPage', () => import('../pages/sheng-fu-wu/sheng-fu-wu.page').then((m) => m.ShengFuWuPage)),
   page('WoDeZiJinPage', () => import('../pages/wo-de-zi-jin/wo-de-zi-jin.page').then((m) => m.WoDeZiJinPage)),
   page('WoDeZiJinXiangXiPage', () =>
     import('../pages/wo-de-zi-jin-xiang-xi/wo-de-zi-jin-xiang-xi.page').then((m) => m.WoDeZiJinXiangXiPage),
@@ -156,10 +162,14 @@ export const PAGES: readonly PageEntry[] = [
       (m) => m.DiangDianJianDuXiangXiPage,
     ),
   ),
-  page('CommonTipsPage'),
-  page('NongShiXinXiPage'),
-  page('ChaKanXiangXiPage'),
-  page('TianQiYuBaoPage'),
+  page('CommonTipsPage', () => import('../pages/common-tips/common-tips.page').then((m) => m.CommonTipsPage)),
+  page('NongShiXinXiPage', () =>
+    import('../pages/nong-shi-xin-xi/nong-shi-xin-xi.page').then((m) => m.NongShiXinXiPage),
+  ),
+  page('ChaKanXiangXiPage', () =>
+    import('../pages/cha-kan-xiang-xi/cha-kan-xiang-xi.page').then((m) => m.ChaKanXiangXiPage),
+  ),
+  page('TianQiYuBaoPage', () => import('../pages/tian-qi-yu-bao/tian-qi-yu-bao.page').then((m) => m.TianQiYuBaoPage)),
 ];
 
 const byName = new Map(PAGES.map((entry) => [entry.name, entry]));

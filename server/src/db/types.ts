@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/account.ts';
 import type { NewsTables } from './tables/news.ts';
 import type { DisclosureTables } from './tables/disclosure.ts';
+import type { DynamicsTables } from './tables/dynamics.ts';
 import type { ServicesTables } from './tables/services.ts';
 import type { ParticipationTables } from './tables/participation.ts';
 import type { FundsTables } from './tables/funds.ts';
@@ -8,4 +9,4 @@ import type { SealTables } from './tables/seal.ts';
 import type { SupervisionTables } from './tables/supervision.ts';
 
 /** Every table, one interface per area in ./tables/. */
-export interface Database extends AccountTables, NewsTables, DisclosureTables, ServicesTables, ParticipationTables, FundsTables, SealTables, SupervisionTables {}
+export interface Database extends AccountTables, NewsTables, DisclosureTables, DynamicsTables, ServicesTables, ParticipationTables, FundsTables, SealTables, SupervisionTables {}

@@ -1,0 +1,48 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { ok, refused } from '../../envelope.ts';
+import { dayOf } from '../../db/time.ts';
+
+/** The list shows every tip it gets; this only bounds an answer. */
+const MAX_TIPS = 100;
+
+/** An id as a list answered it: a number, or its digits as text. */
+const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,14}$' })]);
+
+const ListBody = Type.Object({ catid: Id });
+const ViewBody = Type.Object({ id: Id });
+
+export default async function tipsRoutes(app: FastifyInstance) {
+  app.get('/public/Home/Jwapi/tieshicat', async () => {
+    const categories = await app.db
+      .selectFrom('tip_categories')
+      .select(['id', 'title'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    return ok(categories);
+  });
+
+  // A category without tips answers an empty list, which the page shows as such.
+  app.post('/public/Home/Jwapi/tieshilist', { schema: { body: ListBody } }, async (req) => {
+    const tips = await app.db
+      .selectFrom('tips')
+      .select(['id', 'title', dayOf('create_time').as('times')])
+      .where('catid', '=', Number((req.body as Static<typeof ListBody>).catid))
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_TIPS)
+      .execute();
+    return ok(tips);
+  });
+
+  app.post('/public/Home/Jwapi/tieshiview', { schema: { body: ViewBody } }, async (req) => {
+    const tip = await app.db
+      .selectFrom('tips')
+      .innerJoin('towns', 'towns.id', 'tips.townsid')
+      .select(['tips.title', 'towns.name as towns', dayOf('tips.create_time').as('times'), 'tips.content'])
+      .where('tips.id', '=', Number((req.body as Static<typeof ViewBody>).id))
+      .executeTakeFirst();
+    return tip ? ok(tip) : refused();
+  });
+}

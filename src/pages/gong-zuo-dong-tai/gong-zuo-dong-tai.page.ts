@@ -1,0 +1,73 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Answer, ServerRecord, recordsOf, strict } from '../../app/core/answer';
+import { Disclosure } from '../../app/core/disclosure';
+import { LatestOnly } from '../../app/core/latest-only';
+import { Nav } from '../../app/core/nav';
+
+/** Only a list answer may replace a list; anything else leaves it as it was. */
+const listOf = (answer: Answer): ServerRecord[] | undefined =>
+  strict(answer) && Array.isArray(answer.info) ? recordsOf(answer) : undefined;
+
+/** The towns' work reports, filtered by town through a strip of buttons. */
+@Component({
+  selector: 'page-gong-zuo-dong-tai',
+  templateUrl: './gong-zuo-dong-tai.page.html',
+  styleUrl: './gong-zuo-dong-tai.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonList,
+    IonItem,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+})
+export class GongZuoDongTaiPage implements OnInit {
+  private readonly disclosure = inject(Disclosure);
+  private readonly nav = inject(Nav);
+  // Quick taps on the strip: only the answer to the last one may fill the list.
+  private readonly lists = new LatestOnly();
+
+  protected readonly towns = signal<readonly ServerRecord[]>([]);
+  protected readonly reports = signal<readonly ServerRecord[]>([]);
+
+  ngOnInit(): void {
+    void this.disclosure.get('dongtaicatlist', (answer) => {
+      const towns = listOf(answer);
+      if (towns) this.towns.set(towns);
+    });
+    this.filter(0);
+  }
+
+  /** 0 lists every town's reports. */
+  protected filter(townsid: unknown): void {
+    const ticket = this.lists.next();
+    void this.disclosure.post('dongtailist', { townsid }, (answer) => {
+      const reports = listOf(answer);
+      if (reports && this.lists.isLatest(ticket)) this.reports.set(reports);
+    });
+  }
+
+  protected toGongZuoDongTaiXiangXiPage(report: ServerRecord): void {
+    void this.nav.push('GongZuoDongTaiXiangXiPage', { id: report['id'] });
+  }
+}
