@@ -9,4 +9,14 @@ import type { SealTables } from './tables/seal.ts';
 import type { SupervisionTables } from './tables/supervision.ts';
 
 /** Every table, one interface per area in ./tables/. */
-export interface Database extends AccountTables, NewsTables, DisclosureTables, DynamicsTables, ServicesTables, ParticipationTables, FundsTables, SealTables, SupervisionTables {}
+export interface Database
+  extends
+    AccountTables,
+    NewsTables,
+    DisclosureTables,
+    ServicesTables,
+    ParticipationTables,
+    DynamicsTables,
+    FundsTables,
+    SealTables,
+    SupervisionTables {}
