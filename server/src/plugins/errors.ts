@@ -3,6 +3,15 @@ import fp from 'fastify-plugin';
 import { Refusal, refused } from '../envelope.ts';
 
 /**
+ * PostgreSQL's data exceptions (class 22: a number beyond a column's range, a NUL in a text…) are
+ * values the request should not have carried; SQLite simply finds no row for them.
+ */
+function isBadValue(error: unknown): boolean {
+  const { code, severity } = (error ?? {}) as { code?: unknown; severity?: unknown };
+  return typeof severity === 'string' && typeof code === 'string' && code.startsWith('22');
+}
+
+/**
  * Every failure answers the envelope: a schema failure is a refusal (HTTP 200), an unreadable
  * request a 4xx, an unknown address a 404; only a fault of our own is a 500, and it is logged.
  */
@@ -11,7 +20,7 @@ export default fp(
     app.setErrorHandler((error, req, reply) => {
       if (error instanceof Refusal) return reply.code(error.statusCode).send(refused(error.info));
       const { validation, statusCode = 500 } = (error ?? {}) as Partial<FastifyError>;
-      if (validation) return reply.code(200).send(refused('请求参数错误'));
+      if (validation || isBadValue(error)) return reply.code(200).send(refused('请求参数错误'));
       if (statusCode >= 400 && statusCode < 500) return reply.code(statusCode).send(refused('请求格式错误'));
       req.log.error({ err: error }, 'request failed');
       return reply.code(500).send(refused('服务器内部错误'));
