@@ -1,37 +1,44 @@
-// npm run bench: requests per second of the reference backend against a bare Fastify route,
-// and the gzip size of the web app's initial JavaScript and CSS.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+// npm run bench: one table of figures, each beside its reference measured in the same run.
+//  1. Every API route of the reference backend at 10, 1,000 and 10,000 rows per table, beside a bare
+//     Fastify hello route: requests per second, p99 latency, the ratio to hello, and the slowdown
+//     from 10 to 10,000 rows.
+//  2. The app: gzip size of the initial JavaScript and CSS and of the largest lazy chunk; Lighthouse
+//     (mobile) on the home page and on the news list reached through the app; the JS heap after
+//     opening and closing one page 200 times.
+// BENCH_SECONDS sets the seconds per route and size (default 1); BENCH_SKIP_APP=1 skips the app.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import { sql, type Kysely } from 'kysely';
 import { build } from '../server/src/app.ts';
 import { DEFAULT_API_TOKEN, DEFAULT_DEMO_PASSWORD } from '../server/src/config.ts';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed/demo-accounts.ts';
 
-const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 1);
 const CONNECTIONS = 10;
-const APP_DIR = 'dist/app/browser';
+const SIZES = [10, 1000, 10_000];
+const CHROMIUM = process.env['CHROME_BIN'] || '/usr/bin/chromium';
+const AIMS = { ratio: 0.6, slowdown: 0.2, score: 0.95, lcpMs: 2000, cls: 0.05, initialJsKb: 150, heapGrowth: 0.05 };
+/** Tables that hold accounts and places rather than content: their sizes stay as seeded. */
+const FIXED_TABLES = new Set(['towns', 'users', 'sessions']);
 
-interface Case {
-  name: string;
-  /** Address relative to the service under test. */
-  path: string;
-  body?: object;
-  /** The bare Fastify hello route instead of the reference backend. */
-  bare?: boolean;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const mark = (ok: boolean) => (ok ? '' : '  ✗');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+    server.on('error', reject);
+  });
 }
-
-const CASES: Case[] = [
-  { name: 'hello (bare Fastify)', path: '/', bare: true },
-  { name: 'amain/newslist', path: '/public/api/amain/newslist', body: { pagenums: 20, api_token: DEFAULT_API_TOKEN } },
-  {
-    name: 'logintoken/login',
-    path: '/public/api/logintoken/login',
-    body: { api_token: DEFAULT_API_TOKEN, username: DEMO_ACCOUNTS[0].username, password: DEFAULT_DEMO_PASSWORD },
-  },
-];
 
 async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -40,17 +47,216 @@ async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`;
 }
 
-async function run(base: string, { path, body }: Case) {
+interface Load {
+  rps: number;
+  p99: number;
+  failed: number;
+}
+
+async function load(url: string, body?: object, headers: Record<string, string> = {}): Promise<Load> {
   const result = await autocannon({
-    url: base + path,
+    url,
     connections: CONNECTIONS,
     duration: SECONDS,
-    ...(body && { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    ...(body && {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    }),
   });
   return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors };
 }
 
-/** The files index.html loads before anything else: scripts, style sheets and module preloads. */
+// ---- 1. the backend ----
+
+interface Probe {
+  name: string;
+  method: 'GET' | 'POST';
+  url: string;
+  body?: object;
+}
+
+interface Schema {
+  type?: string | string[];
+  properties?: Record<string, Schema>;
+  anyOf?: Schema[];
+  enum?: unknown[];
+}
+
+/** A body that passes validation and reaches the query: the first id, the demo resident's own ids. */
+function plausible(name: string, schema: Schema | undefined, user: { uid: number; townsid: number }): unknown {
+  if (name === 'api_token') return DEFAULT_API_TOKEN;
+  if (name === 'uid' || name === 'userid') return user.uid;
+  if (name === 'townsid') return user.townsid;
+  if (name === 'username') return DEMO_ACCOUNTS[0].username;
+  if (name === 'password') return DEFAULT_DEMO_PASSWORD;
+  if (!schema) return 1;
+  if (schema.enum) return schema.enum[0];
+  if (schema.anyOf) return plausible(name, schema.anyOf[0], user);
+  const type = [schema.type].flat()[0];
+  if (type === 'string') return '';
+  if (type === 'boolean') return true;
+  if (type === 'array') return [];
+  return 1;
+}
+
+/** The routes a screen reads from, with bodies; writes change what they measure and are left to the load test. */
+function probes(app: FastifyInstance, user: { uid: number; townsid: number }): Probe[] {
+  const writes = /(add|save|submit|upload|vote|toupiao|comment|pinglun|change|edit|update|delete|apply|shenqing)/i;
+  return app.routeTable
+    .filter((route: RouteOptions) => /^\/(public|tarnside)\//.test(route.url) && !route.url.includes('*'))
+    .flatMap((route) =>
+      [route.method].flat().flatMap((method): Probe[] => {
+        if (method === 'GET') return [{ name: route.url, method: 'GET', url: route.url }];
+        if (method !== 'POST' || writes.test(route.url)) return [];
+        const fields = {
+          api_token: {},
+          ...((route.schema as { body?: Schema } | undefined)?.body?.properties ?? {}),
+        };
+        const body = Object.fromEntries(Object.entries(fields).map(([n, s]) => [n, plausible(n, s, user)]));
+        return [{ name: route.url, method: 'POST', url: route.url, body }];
+      }),
+    );
+}
+
+/** Brings every content table to `size` rows: extra rows go, copies of the seeded rows fill up. */
+async function resize(db: Kysely<any>, size: number): Promise<void> {
+  await sql`pragma foreign_keys = off`.execute(db);
+  const tables = (await db.introspection.getTables()).filter((t) => !FIXED_TABLES.has(t.name));
+  for (const table of tables) {
+    const hasId = table.columns.some((c) => c.name === 'id');
+    if (!hasId) continue;
+    const rows = await db.selectFrom(table.name).selectAll().orderBy('id').execute();
+    if (rows.length === 0) continue;
+    if (rows.length > size) {
+      await db
+        .deleteFrom(table.name)
+        .where('id', '>', rows[size - 1].id)
+        .execute();
+      continue;
+    }
+    const copies: object[] = [];
+    for (let i = rows.length; i < size; i++) {
+      const { id: _, ...copy } = rows[i % rows.length];
+      copies.push(copy);
+    }
+    try {
+      await db.transaction().execute(async (trx) => {
+        const batch = Math.max(1, Math.floor(30_000 / table.columns.length));
+        for (let i = 0; i < copies.length; i += batch)
+          await trx
+            .insertInto(table.name)
+            .values(copies.slice(i, i + batch))
+            .execute();
+      });
+    } catch {
+      // A unique column (one vote per user and item, say) cannot be copied; the table keeps its seed.
+    }
+  }
+  await sql`pragma foreign_keys = on`.execute(db);
+  await sql`analyze`.execute(db);
+}
+
+async function benchBackend(dir: string): Promise<string[]> {
+  const hello = Fastify();
+  hello.get('/', async () => ({ hello: 'world' }));
+  const helloUrl = await listen(hello);
+  const results = new Map<string, Load[]>();
+  const helloRuns: Load[] = [];
+  try {
+    for (const size of SIZES) {
+      const backend = await build({
+        database: join(dir, `bench-${size}.sqlite`),
+        uploadDir: join(dir, 'uploads'),
+        seed: 'demo',
+        logLevel: 'warn',
+        loginRateLimit: 1_000_000_000,
+      });
+      try {
+        await resize(backend.db, size);
+        const base = await listen(backend);
+        const signIn = await backend.inject({
+          method: 'POST',
+          url: '/public/api/logintoken/login',
+          payload: {
+            api_token: DEFAULT_API_TOKEN,
+            username: DEMO_ACCOUNTS[0].username,
+            password: DEFAULT_DEMO_PASSWORD,
+          },
+        });
+        const user = signIn.json().info as { uid: number; townsid: number; token: string };
+        const headers = { authorization: `Bearer ${user.token}` };
+        helloRuns.push(await load(helloUrl));
+        for (const probe of probes(backend, user)) {
+          const run = await load(base + probe.url, probe.body, headers);
+          results.set(probe.name, [...(results.get(probe.name) ?? []), run]);
+        }
+      } finally {
+        // autocannon hangs up with sign-ins still hashing; let them end before the database closes.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        await backend.close();
+      }
+    }
+  } finally {
+    await hello.close();
+  }
+
+  const helloRps = Math.max(...helloRuns.map((r) => r.rps));
+  const cell = (r: Load | undefined) =>
+    r ? `${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(4)}` : ''.padStart(12);
+  const lines = [
+    `${CONNECTIONS} connections, ${SECONDS} s per route and size; req/s and p99 ms at each table size`,
+    '',
+    `${'route'.padEnd(44)}${SIZES.map((s) => `rows=${s}`.padStart(13)).join('')}${'min/hello'.padStart(11)}${'10k vs 10'.padStart(11)}`,
+    `${'hello (bare Fastify)'.padEnd(44)}${helloRuns.map((r) => ` ${cell(r)}`).join('')}${'1.00'.padStart(11)}`,
+  ];
+  for (const [name, runs] of [...results].sort(([a], [b]) => a.localeCompare(b))) {
+    const ratio = Math.min(...runs.map((r) => r.rps)) / helloRps;
+    const slowdown = 1 - runs[runs.length - 1]!.rps / runs[0]!.rps;
+    const failed = runs.reduce((n, r) => n + r.failed, 0);
+    const signIn = name.endsWith('logintoken/login') ? '  (scrypt by design)' : '';
+    lines.push(
+      `${name.padEnd(44)}${runs.map((r) => ` ${cell(r)}`).join('')}${ratio.toFixed(2).padStart(11)}${`${(slowdown * 100).toFixed(0)} %`.padStart(11)}` +
+        `${signIn || mark(ratio >= AIMS.ratio && slowdown <= AIMS.slowdown)}${failed ? `  (${failed} failed)` : ''}`,
+    );
+  }
+  return lines;
+}
+
+// ---- 2. the app ----
+
+/** Builds the app for a free port and starts the reference backend serving it (as the browser flows do). */
+async function startAppServer(): Promise<{ origin: string; appDir: string; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const child: ChildProcess = spawn('node', ['scripts/e2e-server.mjs'], {
+    env: { ...process.env, E2E_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let appDir = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    const found = /APP_DIR=(\S+)/.exec(chunk.toString());
+    if (found) appDir = found[1]!;
+  });
+  const origin = `http://localhost:${port}`;
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error('the app server stopped');
+    try {
+      if ((await fetch(`${origin}/report-site/`)).ok && appDir) break;
+    } catch {
+      // not yet listening
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return {
+    origin,
+    appDir,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
+}
+
 function initialFiles(html: string): string[] {
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
   return tags.flatMap((tag) => {
@@ -60,52 +266,127 @@ function initialFiles(html: string): string[] {
   });
 }
 
-async function bundleSizes(): Promise<string[]> {
-  let html: string;
-  try {
-    html = await readFile(join(APP_DIR, 'index.html'), 'utf8');
-  } catch {
-    return [`no ${APP_DIR}/index.html: run npm run build first to measure the initial bundle`];
-  }
+async function bundleSizes(appDir: string): Promise<string[]> {
+  const html = await readFile(join(appDir, 'index.html'), 'utf8');
+  const initial = new Set(initialFiles(html));
   const sizes = { js: 0, css: 0 };
-  for (const file of new Set(initialFiles(html))) {
-    const gzipped = gzipSync(await readFile(join(APP_DIR, file)), { level: 9 }).length;
-    sizes[file.endsWith('.css') ? 'css' : 'js'] += gzipped;
+  for (const file of initial)
+    sizes[file.endsWith('.css') ? 'css' : 'js'] += gzipSync(await readFile(join(appDir, file))).length;
+  let largest = { file: '', size: 0 };
+  for (const file of await readdir(appDir)) {
+    if (!file.endsWith('.js') || initial.has(file)) continue;
+    const size = gzipSync(await readFile(join(appDir, file))).length;
+    if (size > largest.size) largest = { file, size };
   }
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-  return [`initial JS (gzip -9)   ${kb(sizes.js)}`, `initial CSS (gzip -9)  ${kb(sizes.css)}`];
+  return [
+    `initial JS (gzip)            ${kb(sizes.js).padStart(10)}   aim ≤ ${AIMS.initialJsKb} kB${mark(sizes.js / 1024 <= AIMS.initialJsKb)}`,
+    `initial CSS (gzip)           ${kb(sizes.css).padStart(10)}`,
+    `largest lazy chunk (gzip)    ${kb(largest.size).padStart(10)}   ${largest.file}`,
+  ];
+}
+
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+async function lighthouseFigures(origin: string): Promise<string[]> {
+  const { startFlow } = await import('lighthouse');
+  const puppeteer = (await import('puppeteer-core')).default;
+  const browser = await puppeteer.launch({ executablePath: CHROMIUM, args: CHROME_FLAGS });
+  try {
+    const page = await browser.newPage();
+    const flow = await startFlow(page, {
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'] } },
+    });
+    await flow.navigate(`${origin}/`, { name: 'home' });
+    // The app has no addresses of its own: the news list is reached as a resident reaches it.
+    await flow.startTimespan({ name: 'news list' });
+    await page.locator('::-p-text(查看更多)').click();
+    await page.waitForSelector('page-shen-bian-xin-wen ion-item, page-shen-bian-xin-wen .empty-list', {
+      timeout: 20_000,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await flow.endTimespan();
+    const [home, list] = (await flow.createFlowResult()).steps.map((step) => step.lhr);
+    const audit = (lhr: typeof home, id: string) => lhr?.audits[id]?.numericValue ?? NaN;
+    const score = home?.categories['performance']?.score ?? 0;
+    const lcp = audit(home, 'largest-contentful-paint');
+    const cls = audit(home, 'cumulative-layout-shift');
+    const listCls = audit(list, 'cumulative-layout-shift');
+    return [
+      `Lighthouse home (mobile)     score ${score.toFixed(2)}  LCP ${lcp.toFixed(0)} ms  TBT ${audit(home, 'total-blocking-time').toFixed(0)} ms  CLS ${cls.toFixed(3)}` +
+        mark(score >= AIMS.score && lcp <= AIMS.lcpMs && cls <= AIMS.cls),
+      `Lighthouse news list         (in-app navigation, timespan)  TBT ${audit(list, 'total-blocking-time').toFixed(0)} ms  CLS ${listCls.toFixed(3)}` +
+        mark(listCls <= AIMS.cls),
+    ];
+  } finally {
+    await browser.close();
+  }
+}
+
+async function heapFigures(origin: string): Promise<string[]> {
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROME_FLAGS.slice(1) });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    await page.goto(`${origin}/`);
+    const more = page.getByText('查看更多');
+    const back = page.locator('page-shen-bian-xin-wen ion-back-button');
+    const openAndClose = async () => {
+      await more.click();
+      await back.click();
+      await page.locator('page-shen-bian-xin-wen').waitFor({ state: 'detached' });
+    };
+    await openAndClose(); // the page's code is loaded once, before the first figure
+    const before = await heap();
+    for (let i = 0; i < 200; i++) await openAndClose();
+    const after = await heap();
+    const growth = after / before - 1;
+    return [
+      `JS heap, news list ×200      before ${kb(before)}  after ${kb(after)}  growth ${(growth * 100).toFixed(1)} %` +
+        mark(growth < AIMS.heapGrowth),
+    ];
+  } finally {
+    await browser.close();
+  }
+}
+
+async function benchApp(): Promise<string[]> {
+  const server = await startAppServer();
+  try {
+    const lines = await bundleSizes(server.appDir);
+    for (const part of [lighthouseFigures, heapFigures]) {
+      try {
+        lines.push(...(await part(server.origin)));
+      } catch (error) {
+        lines.push(`${part.name}: could not measure (${(error as Error).message.split('\n')[0]})`);
+      }
+    }
+    return lines;
+  } finally {
+    await server.stop();
+  }
 }
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'velmarin-bench-'));
-  const hello = Fastify();
-  hello.get('/', async () => ({ hello: 'world' }));
-  const backend = await build({
-    database: join(dir, 'bench.sqlite'),
-    uploadDir: join(dir, 'uploads'),
-    seed: 'demo',
-    logLevel: 'warn',
-    loginRateLimit: 1_000_000_000,
-  });
   try {
-    const bases = { bare: await listen(hello), backend: await listen(backend) };
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s per case\n`);
-    console.log(`${'case'.padEnd(24)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'vs hello'.padStart(10)}`);
-    let helloRps = 0;
-    for (const item of CASES) {
-      const { rps, p99, failed } = await run(item.bare ? bases.bare : bases.backend, item);
-      helloRps ||= rps;
-      const note = failed ? `  (${failed} failed)` : '';
-      console.log(
-        `${item.name.padEnd(24)}${rps.toFixed(0).padStart(10)}${String(p99).padStart(10)}${(rps / helloRps).toFixed(2).padStart(10)}${note}`,
-      );
-    }
-    console.log();
-    for (const line of await bundleSizes()) console.log(line);
+    const lines = await benchBackend(dir);
+    if (!process.env['BENCH_SKIP_APP']) lines.push('', ...(await benchApp()));
+    console.log(`\n${lines.join('\n')}\n\n✗ marks a figure short of its aim.`);
   } finally {
-    // autocannon hangs up with sign-ins still hashing; let them end before the database closes.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    await Promise.all([hello.close(), backend.close()]);
     await rm(dir, { recursive: true, force: true });
   }
 }

@@ -20,6 +20,7 @@ const build = spawnSync('node', ['scripts/build.mjs', '--output-path', join(work
   env: { ...process.env, ...settings },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+console.log(`APP_DIR=${join(work, 'app', 'browser')}`); // for the benchmark, which measures the build
 
 const server = spawn('node', ['--import', 'tsx', 'server/src/server.ts'], {
   stdio: 'inherit',
