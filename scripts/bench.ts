@@ -90,6 +90,7 @@ function plausible(name: string, schema: Schema | undefined, user: { uid: number
   if (name === 'townsid') return user.townsid;
   if (name === 'username') return DEMO_ACCOUNTS[0].username;
   if (name === 'password') return DEFAULT_DEMO_PASSWORD;
+  if (name === 'pagenums') return 20; // the news list as the benchmark has always measured it
   if (!schema) return 1;
   if (schema.enum) return schema.enum[0];
   if (schema.anyOf) return plausible(name, schema.anyOf[0], user);
