@@ -37,7 +37,11 @@ export async function buildTestApp(options: Partial<Config> = {}): Promise<Fasti
 /** Whether this run's backend tests use PostgreSQL (VELMARIN_TEST_POSTGRES=1). */
 export const onPostgres = (): boolean => !!inject('postgresUrl');
 
-async function postgresDatabase(file: string | undefined) {
+/**
+ * A database of its own on the run's PostgreSQL server (undefined on the SQLite run): named after `file`
+ * (kept, as the file would be) or fresh (dropped by `drop`).
+ */
+export async function postgresDatabase(file: string | undefined) {
   const server = inject('postgresUrl');
   if (!server) return undefined;
   const named = file !== undefined && file !== ':memory:';
