@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { migrate } from '../db/migrate.ts';
@@ -14,6 +14,33 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
   }
+}
+
+/** Statements kept prepared; the app has a few dozen queries, bulk inserts of varying width push the oldest out. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The SQLite connection as Kysely sees it, with each query's statement prepared once and reused: preparing
+ * costs more than running most of our queries. Statements run synchronously, so sharing one is safe, and
+ * SQLite prepares a statement again by itself after a schema change.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => void sqlite.close(),
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function connect(config: Config, log: FastifyBaseLogger): Kysely<Database> {
@@ -29,7 +56,10 @@ function connect(config: Config, log: FastifyBaseLogger): Kysely<Database> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL'); // a confirmed write survives a power cut
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+  // SQLite's own page cache defaults to 2 MB; a county's content tables outgrow that, and every page read
+  // from the file is then a system call.
+  sqlite.pragma('cache_size = -65536'); // 64 MB
+  return new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 /** Any number for the lock; every process of one deployment uses the same. */

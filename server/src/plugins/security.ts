@@ -1,32 +1,60 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 
 /** The app's own origins: the Capacitor shells, and any local development server. */
 const APP_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost']);
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
+/** Helmet's settings for every answer. */
+const HELMET_OPTIONS: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"], // Ionic sets styles at run time
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      fontSrc: ["'self'", 'data:'],
+      // The web build may be pointed at another deployment of the API (https) or a local one.
+      connectSrc: ["'self'", 'https:', 'http://localhost:*', 'http://127.0.0.1:*'],
+      objectSrc: ["'none'"],
+      frameAncestors: ["'self'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      upgradeInsecureRequests: null, // the local service is plain http
+    },
+  },
+};
+
+/**
+ * The headers helmet adds for `options`. They depend on the settings only, but @fastify/helmet builds
+ * helmet (and parses the whole policy) again on every request; worked out once, they cost one copy.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const answer = async (withHelmet: boolean) => {
+    const probe = Fastify();
+    if (withHelmet) await probe.register(helmet, options);
+    probe.get('/', async () => '');
+    const { headers } = await probe.inject('/');
+    await probe.close();
+    return headers;
+  };
+  const plain = await answer(false);
+  const secured = await answer(true);
+  return Object.fromEntries(
+    Object.entries(secured).flatMap(([name, value]) => (name in plain ? [] : [[name, String(value)]])),
+  );
+}
+
 /** Security headers, and CORS open to the app's origins only. */
 export default fp(
   async (app) => {
     const { webOrigin } = app.config;
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'", "'unsafe-inline'"], // Ionic sets styles at run time
-          imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-          fontSrc: ["'self'", 'data:'],
-          // The web build may be pointed at another deployment of the API (https) or a local one.
-          connectSrc: ["'self'", 'https:', 'http://localhost:*', 'http://127.0.0.1:*'],
-          objectSrc: ["'none'"],
-          frameAncestors: ["'self'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          upgradeInsecureRequests: null, // the local service is plain http
-        },
-      },
+    const headers = await helmetHeaders(HELMET_OPTIONS);
+    app.addHook('onRequest', (_req, reply, done) => {
+      reply.headers(headers);
+      done();
     });
     await app.register(cors, {
       origin: (origin, done) => {

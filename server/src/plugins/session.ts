@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.ts';
 import { localTime } from '../db/time.ts';
 import type { Database } from '../db/types.ts';
 
@@ -14,6 +15,10 @@ export interface SessionUser {
 declare module 'fastify' {
   interface FastifyRequest {
     user: SessionUser | null;
+  }
+  interface FastifyContextConfig {
+    /** false on routes that never read `req.user`: they skip the session lookup. */
+    session?: false;
   }
 }
 
@@ -60,22 +65,39 @@ export function isOwnTown(req: FastifyRequest, townsid: unknown): boolean {
   return req.user !== null && sameId(townsid, req.user.townsid);
 }
 
-/** `req.user` on every request: the session's user, or null when there is no valid, unexpired session. */
+/** The disclosure service has no sign-in. */
+const NO_SESSION_PREFIX = '/public/Home/Jwapi/';
+
+/** Whether a route reads `req.user`: every route but the disclosure service's and those with `config: { session: false }`. */
+function readsSession(route: RouteOptions): boolean {
+  return route.config?.session !== false && !route.url.startsWith(NO_SESSION_PREFIX);
+}
+
+/**
+ * `req.user` on the routes that read it: the session's user, or null when there is no valid, unexpired
+ * session. Other routes skip the lookup, and `req.user` stays null there.
+ */
 export default fp(
   async (app) => {
     app.decorateRequest('user', null);
-    // After the token check and validation, so refused requests cost no lookup.
-    app.addHook('preHandler', async (req) => {
-      const token = BEARER.exec(req.headers.authorization ?? '')?.[1];
-      if (token === undefined) return;
-      const row = await app.db
+    const findUser = prepared<{ tokenHash: string; now: string }, SessionUser>(app.db, ['tokenHash', 'now'], (v) =>
+      app.db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.uid')
         .select(['users.id as uid', 'users.townsid'])
-        .where('sessions.token_hash', '=', hashToken(token))
-        .where('sessions.expires_at', '>', localTime())
-        .executeTakeFirst();
+        .where('sessions.token_hash', '=', v.tokenHash)
+        .where('sessions.expires_at', '>', v.now),
+    );
+    const lookUp = async (req: FastifyRequest) => {
+      const token = BEARER.exec(req.headers.authorization ?? '')?.[1];
+      if (token === undefined) return;
+      const [row] = await findUser({ tokenHash: hashToken(token), now: localTime() });
       req.user = row ?? null;
+    };
+    // A route's own preHandler runs after the token check and validation, so refused requests cost no lookup.
+    app.addHook('onRoute', (route) => {
+      if (!readsSession(route)) return;
+      route.preHandler = [lookUp, ...[route.preHandler ?? []].flat()];
     });
   },
   { name: 'session', dependencies: ['database'] },

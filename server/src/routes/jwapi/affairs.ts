@@ -5,6 +5,9 @@ import { IdSchema as Id, TownIdSchema as TownId, idOf } from '../../db/ids.ts';
 import { dayOf } from '../../db/time.ts';
 import type { AffairsKind } from '../../db/tables/services.ts';
 
+/** The lists show every item they get; this only bounds one answer. */
+const MAX_ITEMS = 100;
+
 const TownBody = Type.Object({ townsid: TownId });
 const ViewBody = Type.Object({ id: Id });
 
@@ -26,6 +29,7 @@ export default async function affairsRoutes(app: FastifyInstance) {
       .where('affairs_items.townsid', '=', townsid)
       .orderBy('affairs_items.create_time', 'desc')
       .orderBy('affairs_items.id', 'desc')
+      .limit(MAX_ITEMS)
       .execute();
     return rows.length ? ok(rows) : refused();
   };

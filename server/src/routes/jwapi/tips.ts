@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../envelope.ts';
 import { dayOf } from '../../db/time.ts';
 
-/** The list shows every tip it gets; this only bounds an answer. */
+/** The lists show every tip and category they get; this only bounds an answer. */
 const MAX_TIPS = 100;
 
 /** An id as a list answered it: a number, or its digits as text. */
@@ -19,6 +19,7 @@ export default async function tipsRoutes(app: FastifyInstance) {
       .select(['id', 'title'])
       .orderBy('sort_order')
       .orderBy('id')
+      .limit(MAX_TIPS)
       .execute();
     return ok(categories);
   });

@@ -16,6 +16,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     {
       schema: { body: LoginBody },
       config: {
+        session: false,
         rateLimit: {
           max: app.config.loginRateLimit,
           timeWindow: '1 minute',

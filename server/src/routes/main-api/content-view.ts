@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ok, refused } from '../../envelope.ts';
 import { dayOf } from '../../db/time.ts';
@@ -58,7 +58,9 @@ const VIEWS: ReadonlyArray<{ path: string; table: ArticleTable; access: Access }
 
 export default async function contentViewRoutes(app: FastifyInstance) {
   for (const { path, table, access } of VIEWS) {
-    app.post(`/public/api/${path}`, { schema: { body: ViewBody } }, async (req) => {
+    // Only a scoped kind of article looks at who is signed in.
+    const config: FastifyContextConfig = access === everyone ? { session: false } : {};
+    app.post(`/public/api/${path}`, { schema: { body: ViewBody }, config }, async (req) => {
       const id = Number((req.body as ViewBody).id);
       if (id > MAX_ID) return refused(); // digits naming no key (and out of PostgreSQL's integer range)
       const item = await app.db.transaction().execute(async (trx) => {

@@ -19,11 +19,20 @@ const AssetsBody = Type.Object({ api_token: Type.String(), townsid: Id, mingchen
 const ResourcesBody = Type.Object({ townsid: Id });
 
 const NOT_YOURS = '无权查看';
+/** The lists show every record they get; this only bounds one answer (a fund's totals still count every payment). */
+const MAX_ITEMS = 100;
+const MAX_PAYMENTS = 200;
 
 /** Fen to the yuan text the books show: 123450 → "1234.50". */
 export function yuan(fen: number): string {
   const abs = Math.abs(fen);
   return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** 'YYYY-MM' of the month after `ym` ('2026-12' → '2027-01'). */
+function monthAfter(ym: string): string {
+  const [year, month] = ym.split('-').map(Number) as [number, number];
+  return month === 12 ? `${year + 1}-01` : `${year}-${String(month + 1).padStart(2, '0')}`;
 }
 
 /** A sum column as a number (PostgreSQL answers bigint sums as text). */
@@ -73,26 +82,32 @@ export default async function fundsRoutes(app: FastifyInstance) {
       .where('village.parent_id', '=', req.user!.townsid)
       .executeTakeFirst();
     if (!fund) return refused();
-    const [register, payments] = await Promise.all([
+    const [register, totals, payments] = await Promise.all([
       app.db
         .selectFrom('villagers')
         .select((eb) => eb.fn.countAll().as('n'))
         .where('villageid', '=', fund.villageid)
         .executeTakeFirstOrThrow(),
       app.db
+        .selectFrom('fund_payments')
+        .select((eb) => [eb.fn.count('villager_id').distinct().as('payees'), eb.fn.sum('amount_fen').as('fen')])
+        .where('program_id', '=', fund.id)
+        .executeTakeFirstOrThrow(),
+      app.db
         .selectFrom('fund_payments as p')
         .innerJoin('villagers as v', 'v.id', 'p.villager_id')
-        .select(['p.paid_on as time', 'v.name', 'p.villager_id', 'p.amount_fen'])
+        .select(['p.paid_on as time', 'v.name', 'p.amount_fen'])
         .where('p.program_id', '=', fund.id)
         .orderBy('p.paid_on')
         .orderBy('p.id')
+        .limit(MAX_PAYMENTS)
         .execute(),
     ]);
     return ok({
       towns: fund.name,
       cmnuns: num(register.n),
-      sbtnums: new Set(payments.map((p) => p.villager_id)).size,
-      sbtpries: yuan(payments.reduce((sum, p) => sum + p.amount_fen, 0)),
+      sbtnums: num(totals.payees),
+      sbtpries: yuan(num(totals.fen)),
       list: payments.map((p) => ({ time: p.time, name: p.name, price: yuan(p.amount_fen) })),
     });
   });
@@ -101,13 +116,19 @@ export default async function fundsRoutes(app: FastifyInstance) {
 
   app.post('/public/api/amain/cwszyuefen', { schema: { body: TownBody } }, async (req) => {
     if (!isOwnTown(req, (req.body as Static<typeof TownBody>).townsid)) return refused(NOT_YOURS);
-    const months = await app.db
-      .selectFrom('cashbook_entries')
-      .select(month.as('ym'))
-      .distinct()
-      .where('townsid', '=', req.user!.townsid)
-      .orderBy('ym', 'desc')
-      .execute();
+    const town = req.user!.townsid;
+    // The book's months, newest first, one index step per month: each step finds the latest entry before
+    // the month found last, instead of reading every entry of the book.
+    const { rows: months } = await sql<{ ym: string }>`
+      with recursive months (ym) as (
+        select (select substr(entry_date, 1, 7) from cashbook_entries
+                where townsid = ${town} order by entry_date desc limit 1)
+        union all
+        select (select substr(entry_date, 1, 7) from cashbook_entries
+                where townsid = ${town} and entry_date < months.ym order by entry_date desc limit 1)
+        from months where months.ym is not null
+      )
+      select ym from months where ym is not null`.execute(app.db);
     if (!months.length) return refused();
     return ok(months.map(({ ym }) => ({ year: Number(ym.slice(0, 4)), month: Number(ym.slice(5, 7)) })));
   });
@@ -120,6 +141,9 @@ export default async function fundsRoutes(app: FastifyInstance) {
       .selectFrom('cashbook_entries')
       .select(['id', 'entry_date', 'abstract', 'title', 'manager', 'debit_fen', 'credit_fen', 'balance_fen'])
       .where('townsid', '=', req.user!.townsid)
+      // The month's range of the index first, then the month itself.
+      .where('entry_date', '>=', ym)
+      .where('entry_date', '<', monthAfter(ym))
       .where(month, '=', ym)
       .orderBy('entry_date')
       .orderBy('id')
@@ -148,6 +172,7 @@ export default async function fundsRoutes(app: FastifyInstance) {
       .where('townsid', '=', req.user!.townsid)
       .$if(mingcheng !== '', (q) => q.where(contains('mingcheng', mingcheng)))
       .orderBy('id')
+      .limit(MAX_ITEMS)
       .execute();
     if (!assets.length) return refused();
     return ok(assets.map(({ price_fen, ...asset }) => ({ ...asset, price: yuan(price_fen) })));
@@ -161,6 +186,7 @@ export default async function fundsRoutes(app: FastifyInstance) {
       .select(['id', 'name', 'nums', 'price_fen'])
       .where('townsid', '=', req.user!.townsid)
       .orderBy('id')
+      .limit(MAX_ITEMS)
       .execute();
     return ok(resources.map(({ price_fen, ...resource }) => ({ ...resource, price: yuan(price_fen) })));
   });

@@ -14,7 +14,7 @@ const ListBody = Type.Object({
 
 export default async function newsRoutes(app: FastifyInstance) {
   // The home page asks for 6; the news list sends only a title filter and shows every item it gets.
-  app.post('/public/api/amain/newslist', { schema: { body: ListBody } }, async (req) => {
+  app.post('/public/api/amain/newslist', { schema: { body: ListBody }, config: { session: false } }, async (req) => {
     const { pagenums = MAX_ITEMS, title } = req.body as Static<typeof ListBody>;
     const rows = await app.db
       .selectFrom('news')

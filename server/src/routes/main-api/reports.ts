@@ -9,6 +9,10 @@ import { isOwnUser } from '../../plugins/session.ts';
 const NEW_REPORT_PROGRESS = '待受理';
 const NOT_ALLOWED = '请先登录';
 const MAX_PICTURES = 20;
+/** The list shows every report it gets; this only bounds one answer. */
+const MAX_REPORTS = 100;
+/** Everyone's list: it does not read the session. */
+const PUBLIC = { session: false } as const;
 
 /** The stored `userid` text as the form sends it: digits as text, a number, or null when nobody is signed in. */
 const UserIdSchema = Type.Union([IdSchema, Type.Null()]);
@@ -30,7 +34,7 @@ const AddBody = Type.Object({
 const ViewBody = Type.Object({ api_token: Type.String(), id: Type.Optional(IdSchema) });
 
 export default async function reportRoutes(app: FastifyInstance) {
-  app.post('/public/api/Amain/ganBuInfoIndex', { schema: { body: EmptyBody } }, async () => {
+  app.post('/public/api/Amain/ganBuInfoIndex', { schema: { body: EmptyBody }, config: PUBLIC }, async () => {
     const rows = await app.db
       .selectFrom('cadres')
       .innerJoin('users', 'users.id', 'cadres.uid')
@@ -51,6 +55,7 @@ export default async function reportRoutes(app: FastifyInstance) {
       .where('reports.uid', '=', req.user!.uid)
       .orderBy('reports.create_time', 'desc')
       .orderBy('reports.id', 'desc')
+      .limit(MAX_REPORTS)
       .execute();
     return rows.length ? ok(rows) : refused();
   });

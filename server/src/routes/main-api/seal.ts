@@ -29,6 +29,8 @@ const ViewBody = Type.Object({ api_token: Type.String(), id: Id });
 /** State of a new application, until the keeper decides. */
 const NEW_STATUS = '待审核';
 const NOT_SIGNED_IN = '请先登录';
+/** The list shows every item it gets; this only bounds one answer. */
+const MAX_ITEMS = 100;
 
 /** A real calendar date 'YYYY-MM-DD' (the pattern lets through "2026-02-30"). */
 function isCalendarDate(text: string): boolean {
@@ -102,6 +104,7 @@ export default async function sealRoutes(app: FastifyInstance) {
       .where('uid', '=', uid)
       .orderBy('sqtime', 'desc')
       .orderBy('id', 'desc')
+      .limit(MAX_ITEMS)
       .execute();
     return rows.length ? ok(rows) : refused();
   });

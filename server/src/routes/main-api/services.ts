@@ -6,6 +6,9 @@ import { IdSchema as Id, TownIdSchema as TownId, idOf } from '../../db/ids.ts';
 import { dayOf } from '../../db/time.ts';
 import type { ServiceKind } from '../../db/tables/services.ts';
 
+/** The lists show every item they get; this only bounds one answer. */
+const MAX_ITEMS = 100;
+
 const TokenBody = Type.Object({ api_token: Type.String() });
 const PolicyListBody = Type.Object({
   api_token: Type.String(),
@@ -33,19 +36,23 @@ const LAND_FIELDS = [
   'land_transfers.jiage',
 ] as const;
 
+/** Everyone's lists and items: no route here reads the session. */
+const PUBLIC = { session: false } as const;
+
 export default async function servicesRoutes(app: FastifyInstance) {
-  app.post('/public/api/amain/huimincat', { schema: { body: TokenBody } }, async () => {
+  app.post('/public/api/amain/huimincat', { schema: { body: TokenBody }, config: PUBLIC }, async () => {
     const rows = await app.db
       .selectFrom('policy_categories')
       .select(['id', 'title'])
       .orderBy('sort')
       .orderBy('id')
+      .limit(MAX_ITEMS)
       .execute();
     return ok(rows);
   });
 
   // The title filter is a bound value: "%", "_", "'" and "\" match only themselves.
-  app.post('/public/api/amain/huiminlist', { schema: { body: PolicyListBody } }, async (req) => {
+  app.post('/public/api/amain/huiminlist', { schema: { body: PolicyListBody }, config: PUBLIC }, async (req) => {
     const { catid, title } = req.body as Static<typeof PolicyListBody>;
     const rows = await app.db
       .selectFrom('policies')
@@ -55,6 +62,7 @@ export default async function servicesRoutes(app: FastifyInstance) {
       .$if(!!title, (q) => q.where(contains('policies.title', title!)))
       .orderBy('policies.create_time', 'desc')
       .orderBy('policies.id', 'desc')
+      .limit(MAX_ITEMS)
       .execute();
     return rows.length ? ok(rows) : refused();
   });
@@ -64,16 +72,15 @@ export default async function servicesRoutes(app: FastifyInstance) {
     const townsid = idOf((req.body as Static<typeof TownBody>).townsid);
     const rows = await app.db
       .selectFrom('service_items')
-      .innerJoin('towns', 'towns.id', 'service_items.townsid')
-      .select(['service_items.id', 'service_items.title'])
-      .where('service_items.kind', '=', kind)
-      .where((eb) =>
-        townsid === undefined
-          ? eb('towns.parent_id', 'is', null)
-          : eb.or([eb('towns.parent_id', 'is', null), eb('service_items.townsid', '=', townsid)]),
-      )
-      .orderBy('service_items.create_time', 'desc')
-      .orderBy('service_items.id', 'desc')
+      .select(['id', 'title'])
+      .where('kind', '=', kind)
+      .where((eb) => {
+        const county = eb('townsid', 'in', eb.selectFrom('towns').select('id').where('parent_id', 'is', null));
+        return townsid === undefined ? county : eb.or([county, eb('townsid', '=', townsid)]);
+      })
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_ITEMS)
       .execute();
     return rows.length ? ok(rows) : refused();
   };
@@ -97,23 +104,24 @@ export default async function servicesRoutes(app: FastifyInstance) {
     return item ? ok(item) : refused();
   };
 
-  app.post('/public/api/amain/bangshizhinan', { schema: { body: TownBody } }, serviceList('guide'));
-  app.post('/public/api/amain/bianminlist', { schema: { body: TownBody } }, serviceList('service'));
-  app.post('/public/api/amain/bangshiview', { schema: { body: ViewBody } }, serviceView('guide'));
-  app.post('/public/api/amain/bianminview', { schema: { body: ViewBody } }, serviceView('service'));
+  app.post('/public/api/amain/bangshizhinan', { schema: { body: TownBody }, config: PUBLIC }, serviceList('guide'));
+  app.post('/public/api/amain/bianminlist', { schema: { body: TownBody }, config: PUBLIC }, serviceList('service'));
+  app.post('/public/api/amain/bangshiview', { schema: { body: ViewBody }, config: PUBLIC }, serviceView('guide'));
+  app.post('/public/api/amain/bianminview', { schema: { body: ViewBody }, config: PUBLIC }, serviceView('service'));
 
-  app.post('/public/api/amain/tdlzlist', { schema: { body: TokenBody } }, async () => {
+  app.post('/public/api/amain/tdlzlist', { schema: { body: TokenBody }, config: PUBLIC }, async () => {
     const rows = await app.db
       .selectFrom('land_transfers')
       .innerJoin('towns', 'towns.id', 'land_transfers.townsid')
       .select(LAND_FIELDS)
       .orderBy('land_transfers.townsid')
       .orderBy('land_transfers.id')
+      .limit(MAX_ITEMS)
       .execute();
     return rows.length ? ok(rows) : refused();
   });
 
-  app.post('/public/api/amain/tdlzlist/view', { schema: { body: ViewBody } }, async (req) => {
+  app.post('/public/api/amain/tdlzlist/view', { schema: { body: ViewBody }, config: PUBLIC }, async (req) => {
     const id = idOf((req.body as Static<typeof ViewBody>).id);
     if (id === undefined) return refused();
     const row = await app.db

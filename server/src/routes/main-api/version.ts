@@ -2,6 +2,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, refused } from '../../envelope.ts';
 
+/** The check asks nobody's session. */
+const PUBLIC = { session: false } as const;
+
 const VERSION_PATTERN = '^\\d{1,9}(\\.\\d{1,9}){0,5}$';
 
 const VersionBody = Type.Object({
@@ -27,7 +30,7 @@ function absolute(req: FastifyRequest, rompath: string): string {
 
 export default async function versionRoutes(app: FastifyInstance) {
   // The app's own path starts with "/", which reaches here through the ignored double slash.
-  app.post('/public/api/logintoken/getversion', { schema: { body: VersionBody } }, async (req) => {
+  app.post('/public/api/logintoken/getversion', { schema: { body: VersionBody }, config: PUBLIC }, async (req) => {
     const { version } = req.body as Static<typeof VersionBody>;
     const releases = await app.db.selectFrom('app_releases').select(['version', 'rompath', 'sha256']).execute();
     const newest = releases
