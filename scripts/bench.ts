@@ -12,6 +12,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { CDPSession } from '@playwright/test';
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { sql, type Kysely } from 'kysely';
@@ -258,21 +259,40 @@ async function startAppServer(): Promise<{ origin: string; appDir: string; stop:
   };
 }
 
-function initialFiles(html: string): string[] {
+/** Static imports in the built modules (`import{…}from"./x.js"`, `import"./x.js"`, `export*from"./x.js"`). */
+const STATIC_IMPORT = /\b(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g;
+
+/**
+ * Every file of the first download: the scripts and stylesheets the page names, and every module
+ * they import statically. The page preloads only some of those modules, so its tags alone miss most.
+ */
+async function initialFiles(appDir: string): Promise<Set<string>> {
+  const html = await readFile(join(appDir, 'index.html'), 'utf8');
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
-  return tags.flatMap((tag) => {
+  const pending = tags.flatMap((tag) => {
     const address = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     const initial = tag.startsWith('<script') || /\brel="(stylesheet|modulepreload)"/.test(tag);
     return address && initial && !/^[a-z]+:/i.test(address) ? [address] : [];
   });
+  const files = new Set<string>();
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    if (files.has(file)) continue;
+    files.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = await readFile(join(appDir, file), 'utf8');
+    for (const [, imported] of code.matchAll(STATIC_IMPORT)) pending.push(imported!);
+  }
+  return files;
 }
 
 async function bundleSizes(appDir: string): Promise<string[]> {
-  const html = await readFile(join(appDir, 'index.html'), 'utf8');
-  const initial = new Set(initialFiles(html));
-  const sizes = { js: 0, css: 0 };
-  for (const file of initial)
-    sizes[file.endsWith('.css') ? 'css' : 'js'] += gzipSync(await readFile(join(appDir, file))).length;
+  const initial = await initialFiles(appDir);
+  const sizes = { js: 0, css: 0, raw: 0 };
+  for (const file of initial) {
+    const content = await readFile(join(appDir, file));
+    sizes[file.endsWith('.css') ? 'css' : 'js'] += gzipSync(content).length;
+    sizes.raw += content.length;
+  }
   let largest = { file: '', size: 0 };
   for (const file of await readdir(appDir)) {
     if (!file.endsWith('.js') || initial.has(file)) continue;
@@ -280,7 +300,8 @@ async function bundleSizes(appDir: string): Promise<string[]> {
     if (size > largest.size) largest = { file, size };
   }
   return [
-    `initial JS (gzip)            ${kb(sizes.js).padStart(10)}   aim ≤ ${AIMS.initialJsKb} kB${mark(sizes.js / 1024 <= AIMS.initialJsKb)}`,
+    `initial JS (gzip)            ${kb(sizes.js).padStart(10)}   aim ≤ ${AIMS.initialJsKb} kB${mark(sizes.js / 1024 <= AIMS.initialJsKb)}` +
+      `   (${initial.size} files, ${(sizes.raw / 1000).toFixed(2)} kB raw with the CSS: ng build's "Initial total")`,
     `initial CSS (gzip)           ${kb(sizes.css).padStart(10)}`,
     `largest lazy chunk (gzip)    ${kb(largest.size).padStart(10)}   ${largest.file}`,
   ];
@@ -309,7 +330,9 @@ async function lighthouseFigures(origin: string): Promise<string[]> {
     await flow.navigate(`${origin}/`, { name: 'home' });
     // The app has no addresses of its own: the news list is reached as a resident reaches it.
     await flow.startTimespan({ name: 'news list' });
-    await page.locator('::-p-text(查看更多)').click();
+    // By role and name: a text match picks the outermost element holding the text (ion-app), and
+    // a click at its centre lands on whichever cell happens to be there.
+    await page.locator('::-p-aria([name="查看更多"][role="button"])').click();
     await page.waitForSelector('page-shen-bian-xin-wen ion-item, page-shen-bian-xin-wen .empty-list', {
       timeout: 20_000,
     });
@@ -332,16 +355,39 @@ async function lighthouseFigures(origin: string): Promise<string[]> {
   }
 }
 
+/** Open-and-close rounds before the first figure: the page's code loads and first-use caches fill. */
+const HEAP_WARM_UP = 10;
+
+/**
+ * What the page's heap holds after a forced collection, from a heap snapshot, leaving out compiled
+ * code: the engine keeps compiling hot functions into optimised code as the rounds go on (over a
+ * megabyte in the first rounds here), which is no memory the app holds on to.
+ */
+async function heldBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.meta.node_fields;
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  let held = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) if (nodes[i + type] !== code) held += nodes[i + size]!;
+  return held;
+}
+
 async function heapFigures(origin: string): Promise<string[]> {
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROME_FLAGS.slice(1) });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const cdp = await page.context().newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
     await page.goto(`${origin}/`);
     const more = page.getByText('查看更多');
     const back = page.locator('page-shen-bian-xin-wen ion-back-button');
@@ -350,14 +396,14 @@ async function heapFigures(origin: string): Promise<string[]> {
       await back.click();
       await page.locator('page-shen-bian-xin-wen').waitFor({ state: 'detached' });
     };
-    await openAndClose(); // the page's code is loaded once, before the first figure
-    const before = await heap();
+    for (let i = 0; i < HEAP_WARM_UP; i++) await openAndClose();
+    const before = await heldBytes(cdp);
     for (let i = 0; i < 200; i++) await openAndClose();
-    const after = await heap();
+    const after = await heldBytes(cdp);
     const growth = after / before - 1;
     return [
       `JS heap, news list ×200      before ${kb(before)}  after ${kb(after)}  growth ${(growth * 100).toFixed(1)} %` +
-        mark(growth < AIMS.heapGrowth),
+        `  (after ${HEAP_WARM_UP} warm-up rounds; compiled code left out)${mark(growth < AIMS.heapGrowth)}`,
     ];
   } finally {
     await browser.close();

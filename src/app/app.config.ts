@@ -9,7 +9,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './core/ionic';
 import { StoredRecord } from './core/stored-record';
 
 registerLocaleData(localeZh);
@@ -20,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     // Page parameters arrive as signal inputs; swipe-back would pop pages behind the app's back.
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false, scrollAssist: true }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, scrollAssist: true }),
     { provide: LOCALE_ID, useValue: 'zh' },
     provideAppInitializer(() => inject(StoredRecord).load()),
   ],

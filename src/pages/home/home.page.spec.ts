@@ -110,6 +110,14 @@ describe('HomePage', () => {
     ]);
   });
 
+  it("holds the ticker's place while the news load and then gives it to the ticker", async () => {
+    const page = open();
+    expect(page.element.querySelector('.ticker-pending')).not.toBeNull();
+    await page.answer({ status: 1, info: news });
+    expect(page.element.querySelector('.ticker-pending')).toBeNull();
+    expect(page.element.querySelector('.ticker')).not.toBeNull();
+  });
+
   it('has a one-line ticker without a copy for a single item', async () => {
     const page = open();
     await page.answer({ status: 1, info: [news[0]] });
@@ -124,7 +132,7 @@ describe('HomePage', () => {
   ])('shows no ticker and the news header only on %s', async (_, answer) => {
     const page = open();
     await page.answer(answer);
-    expect(page.element.querySelector('.ticker')).toBeNull();
+    expect(page.element.querySelector('.ticker, .ticker-pending')).toBeNull();
     expect(page.element.querySelectorAll('.news-row')).toHaveLength(0);
     expect(page.element.querySelector('.news-header')?.textContent).toContain('身边新闻');
   });
@@ -133,7 +141,7 @@ describe('HomePage', () => {
     const page = open();
     fail(page.http.expectOne(NEWS_URL));
     await page.settle();
-    expect(page.element.querySelector('.ticker')).toBeNull();
+    expect(page.element.querySelector('.ticker, .ticker-pending')).toBeNull();
     expect(page.element.querySelectorAll('.news-row')).toHaveLength(0);
   });
 

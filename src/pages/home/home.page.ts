@@ -48,6 +48,8 @@ export class HomePage implements OnInit {
   protected readonly isLogin = signal(false);
   protected readonly personInfo = signal<ServerRecord>(this.record.personInfo() ?? {});
   protected readonly newsData = signal<readonly ServerRecord[]>([]);
+  /** Until the news request is over, answered or not. */
+  protected readonly newsLoading = signal(true);
   protected readonly callback = signInCallback(this.record, (person) => this.personInfo.set(person));
 
   protected readonly banner = `${ICONS}banner.svg`;
@@ -72,9 +74,11 @@ export class HomePage implements OnInit {
   ngOnInit(): void {
     this.startUpdateCheck();
     this.isLogin.set(this.record.isSignedIn());
-    void this.search.post('amain/newslist', { pagenums: 6 }, (answer) => {
-      if (loose(answer)) this.newsData.set(recordsOf(answer));
-    });
+    void this.search
+      .post('amain/newslist', { pagenums: 6 }, (answer) => {
+        if (loose(answer)) this.newsData.set(recordsOf(answer));
+      })
+      .then(() => this.newsLoading.set(false));
   }
 
   ionViewWillEnter(): void {
@@ -83,12 +87,16 @@ export class HomePage implements OnInit {
 
   /**
    * The update check runs on by itself. It loads after the first screen, so that it and its dialogs
-   * are not part of the initial bundle.
+   * are not part of the initial bundle, and only once the page has loaded, so that its code does not
+   * compete with the first screen's pictures.
    */
   private startUpdateCheck(): void {
-    void import('../../app/NativeService/NativeService').then(({ NativeService }) =>
-      this.injector.get(NativeService).detectionUpgrade(),
-    );
+    const start = () =>
+      void import('../../app/NativeService/NativeService').then(({ NativeService }) =>
+        this.injector.get(NativeService).detectionUpgrade(),
+      );
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
   }
 
   protected toPerson(): void {
