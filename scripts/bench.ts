@@ -92,6 +92,10 @@ function plausible(name: string, schema: Schema | undefined, user: { uid: number
   if (name === 'username') return DEMO_ACCOUNTS[0].username;
   if (name === 'password') return DEFAULT_DEMO_PASSWORD;
   if (name === 'pagenums') return 20; // the news list as the benchmark has always measured it
+  // Values that pass validation, so the route's query is what is measured, not its refusal.
+  if (name === 'year') return 2026; // the demo data's year
+  if (name === 'month') return 3;
+  if (name === 'version') return '1.0.0';
   if (!schema) return 1;
   if (schema.enum) return schema.enum[0];
   if (schema.anyOf) return plausible(name, schema.anyOf[0], user);
@@ -203,7 +207,6 @@ async function benchBackend(dir: string): Promise<string[]> {
     await hello.close();
   }
 
-  const helloRps = Math.max(...helloRuns.map((r) => r.rps));
   const cell = (r: Load | undefined) =>
     r ? `${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(4)}` : ''.padStart(12);
   const lines = [
@@ -213,7 +216,8 @@ async function benchBackend(dir: string): Promise<string[]> {
     `${'hello (bare Fastify)'.padEnd(44)}${helloRuns.map((r) => ` ${cell(r)}`).join('')}${'1.00'.padStart(11)}`,
   ];
   for (const [name, runs] of [...results].sort(([a], [b]) => a.localeCompare(b))) {
-    const ratio = Math.min(...runs.map((r) => r.rps)) / helloRps;
+    // Each size beside the hello run measured with it: the machine's state moves between sizes.
+    const ratio = Math.min(...runs.map((r, i) => r.rps / helloRuns[i]!.rps));
     const slowdown = 1 - runs[runs.length - 1]!.rps / runs[0]!.rps;
     const failed = runs.reduce((n, r) => n + r.failed, 0);
     const signIn = name.endsWith('logintoken/login') ? '  (scrypt by design)' : '';

@@ -1,6 +1,9 @@
 // `npm run build`: checks the deployment settings and builds the web app into dist/app/browser.
 // Extra arguments go to `ng build` (for example --output-path for a private build).
 import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { resolveSettings } from './settings.mjs';
 
 let settings;
@@ -10,6 +13,29 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-const args = ['build', '--define', `VELMARIN_SETTINGS=${JSON.stringify(settings)}`, ...process.argv.slice(2)];
-const result = spawnSync('npx', ['ng', ...args], { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+const extra = process.argv.slice(2);
+const args = ['build', '--define', `VELMARIN_SETTINGS=${JSON.stringify(settings)}`, ...extra];
+// Angular's chunk optimiser merges the first download's many small modules into a few files.
+const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+const result = spawnSync('npx', ['ng', ...args], { stdio: 'inherit', env });
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// Compressed copies beside each text file, so the backend sends them without compressing per request.
+const at = extra.indexOf('--output-path');
+const output = join(
+  at >= 0 ? extra[at + 1] : (extra.find((a) => a.startsWith('--output-path='))?.split('=')[1] ?? 'dist/app'),
+  'browser',
+);
+const TEXT = /\.(js|css|html|svg|json|webmanifest|txt|mjs)$/;
+function compressAll(folder) {
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) compressAll(path);
+    else if (TEXT.test(name) && statSync(path).size > 1024) {
+      const content = readFileSync(path);
+      writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+      writeFileSync(`${path}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    }
+  }
+}
+compressAll(output);

@@ -71,6 +71,9 @@ describe('static files', () => {
     appDir = await mkdtemp(join(tmpdir(), 'velmarin-app-'));
     await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Velmarin</title>');
     await writeFile(join(appDir, 'main-ABC.js'), 'console.log(1)');
+    // Stand-ins for the compressed copies the build writes: which one is sent is what counts here.
+    await writeFile(join(appDir, 'main-ABC.js.br'), 'brotli copy');
+    await writeFile(join(appDir, 'main-ABC.js.gz'), 'gzip copy');
     app = await buildTestApp({ appDir });
   });
   afterAll(async () => {
@@ -85,6 +88,17 @@ describe('static files', () => {
     expect(page.body).toContain('<title>Velmarin</title>');
     const script = await app.inject('/main-ABC.js');
     expect(script.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+  });
+
+  it.each([
+    { accept: 'br, gzip', encoding: 'br', body: 'brotli copy' },
+    { accept: 'gzip', encoding: 'gzip', body: 'gzip copy' },
+    { accept: 'identity', encoding: undefined, body: 'console.log(1)' },
+  ])('sends the build\'s $encoding copy to a browser accepting "$accept"', async ({ accept, encoding, body }) => {
+    const res = await app.inject({ url: '/main-ABC.js', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.body).toBe(body);
   });
 
   it('serves the report website', async () => {

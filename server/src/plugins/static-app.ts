@@ -16,8 +16,9 @@ async function serveApp(app: FastifyInstance): Promise<void> {
     app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
     return;
   }
-  // The one registration that decorates reply.sendFile.
-  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] });
+  // The one registration that decorates reply.sendFile. The build writes .br and .gz copies beside
+  // its text files; a browser that accepts one gets it.
+  await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true });
 }
 
 async function serveUploads(app: FastifyInstance): Promise<void> {
