@@ -37,26 +37,21 @@ function vitestSuite(name, command, args, report) {
 check('prettier', 'npx', ['prettier', '--check', '.']);
 check('eslint', 'npx', ['ng', 'lint']);
 vitestSuite('app unit tests', 'npx', ['ng', 'test', '--watch=false', '--progress=false'], 'test-results/unit.json');
-/** The backend tests, on SQLite and again on a throwaway PostgreSQL server. */
-for (const [database, report] of [
-  ['SQLite', 'test-results/server.json'],
-  ['PostgreSQL', 'test-results/server-postgres.json'],
-]) {
+/**
+ * The backend tests, on SQLite and again on a throwaway PostgreSQL server. The load test runs on its
+ * own afterwards: it measures a server with the machine to itself, not one sharing it with other tests.
+ */
+const LOAD_TEST = 'server/test/load.test.ts';
+for (const database of ['SQLite', 'PostgreSQL']) {
   if (database === 'PostgreSQL') process.env.VELMARIN_TEST_POSTGRES = '1';
-  vitestSuite(
-    `backend tests on ${database}`,
-    'npx',
-    [
-      'vitest',
-      'run',
-      '--config',
-      'server/vitest.config.ts',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${report}`,
-    ],
-    report,
-  );
+  const name = database === 'SQLite' ? 'server' : 'server-postgres';
+  for (const [part, files, report] of [
+    ['backend tests', ['--exclude', LOAD_TEST], `test-results/${name}.json`],
+    ['load test', [LOAD_TEST], `test-results/${name}-load.json`],
+  ]) {
+    const args = ['vitest', 'run', '--config', 'server/vitest.config.ts', ...files, '--reporter=default'];
+    vitestSuite(`${part} on ${database}`, 'npx', [...args, '--reporter=json', `--outputFile.json=${report}`], report);
+  }
   delete process.env.VELMARIN_TEST_POSTGRES;
 }
 
