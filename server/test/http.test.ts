@@ -97,6 +97,7 @@ describe('static files', () => {
   ])('sends the build\'s $encoding copy to a browser accepting "$accept"', async ({ accept, encoding, body }) => {
     const res = await app.inject({ url: '/main-ABC.js', headers: { 'accept-encoding': accept } });
     expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toMatch(/accept-encoding/i);
     expect(res.headers['content-type']).toMatch(/javascript/);
     expect(res.body).toBe(body);
   });

@@ -19,6 +19,14 @@ async function serveApp(app: FastifyInstance): Promise<void> {
   // The one registration that decorates reply.sendFile. The build writes .br and .gz copies beside
   // its text files; a browser that accepts one gets it.
   await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true });
+  // Which copy was sent depends on Accept-Encoding: caches on the way must keep them apart.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.method !== 'GET' || req.url.startsWith('/public/') || req.url.startsWith('/tarnside/')) return;
+    const vary = reply.getHeader('vary');
+    const list = vary === undefined ? [] : String(vary).split(/\s*,\s*/);
+    if (!list.some((v) => v.toLowerCase() === 'accept-encoding'))
+      reply.header('vary', [...list, 'Accept-Encoding'].join(', '));
+  });
 }
 
 async function serveUploads(app: FastifyInstance): Promise<void> {
