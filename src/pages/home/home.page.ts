@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForward, megaphoneOutline, person } from 'ionicons/icons';
+import { servicePicture } from '../../app/core/picture';
 import { ServerRecord, loose, recordsOf } from '../../app/core/answer';
 import { Nav } from '../../app/core/nav';
 import { SignInGate, signInCallback } from '../../app/core/sign-in';
@@ -113,13 +114,7 @@ export class HomePage implements OnInit {
 
   /** The picture of a news row: the item's own (relative addresses are the service's), or the placeholder. */
   protected pictureOf(item: ServerRecord): string {
-    const pic = item['pic'];
-    if (typeof pic !== 'string' || !pic.trim()) return NEWS_PLACEHOLDER;
-    try {
-      return new URL(pic.trim(), settings.BaseUrl).href;
-    } catch {
-      return NEWS_PLACEHOLDER;
-    }
+    return servicePicture(item['pic']) ?? NEWS_PLACEHOLDER;
   }
 
   protected text(value: unknown): string {
