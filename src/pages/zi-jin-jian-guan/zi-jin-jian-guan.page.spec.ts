@@ -58,6 +58,7 @@ describe('QinLianShuangShuPage', () => {
   it.each([1, 2, '0', null])('shows the decisions in answer order for status %j', async (status) => {
     const page = await answer(await open(), (req) => req.flush({ status, info: decisions }));
     expect(page.querySelector('ion-title')?.textContent).toBe('议事决策');
+    expect(page.querySelectorAll('ion-card')).toHaveLength(1);
     expect(rows(page)).toEqual(decisions.map((d) => d.title));
     expect(page.querySelector('.empty-list')).toBeNull();
   });
@@ -67,9 +68,11 @@ describe('QinLianShuangShuPage', () => {
     ['an HTTP error', (req: TestRequest) => req.flush('x', { status: 500, statusText: 'x' })],
     ['a body that is not JSON', (req: TestRequest) => req.flush('<html>')],
     ['info that is no list', (req: TestRequest) => req.flush({ status: 1, info: '无' })],
-  ])('shows no rows for %s and closes the indicator', async (_, reply) => {
+  ])('shows the card without rows or text for %s and closes the indicator', async (_, reply) => {
     const page = await answer(await open(), reply);
+    expect(page.querySelectorAll('ion-card')).toHaveLength(1);
     expect(rows(page)).toEqual([]);
+    expect(page.querySelector('ion-content')?.textContent?.trim()).toBe('');
     expect(ui.loadings).toEqual([{ closed: 1 }]);
     expect(ui.alerts).toEqual([]);
   });
