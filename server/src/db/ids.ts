@@ -9,6 +9,9 @@ export const IdSchema = Type.Union([
   Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
 ]);
 
+/** A user or town id the session's is compared with (isOwnUser / isOwnTown): any number or short text. */
+export const OwnIdSchema = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
+
 /** The stored town id as the app decodes it: a number, its text, or null when nobody is signed in. */
 export const TownIdSchema = Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()]);
 

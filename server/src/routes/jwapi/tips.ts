@@ -1,13 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { IdSchema as Id } from '../../db/ids.ts';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../envelope.ts';
 import { dayOf } from '../../db/time.ts';
 
 /** The lists show every tip and category they get; this only bounds an answer. */
 const MAX_TIPS = 100;
-
-/** An id as a list answered it: a number, or its digits as text. */
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,14}$' })]);
 
 const ListBody = Type.Object({ catid: Id });
 const ViewBody = Type.Object({ id: Id });

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { IdSchema as Id, MAX_ID } from '../../db/ids.ts';
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ok, refused } from '../../envelope.ts';
@@ -7,10 +8,6 @@ import type { Database } from '../../db/types.ts';
 import { isOwnTown } from '../../plugins/session.ts';
 
 /** Largest id an auto-numbered key holds on every database (PostgreSQL's serial). */
-const MAX_ID = 2_147_483_647;
-
-/** An item id as the list answered it: a number, or its digits as text. */
-const Id = Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: '^[1-9][0-9]{0,9}$' })]);
 
 const ViewBody = Type.Object({
   api_token: Type.String(),

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { IdSchema as Id, OwnIdSchema as OwnId } from '../../db/ids.ts';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ok, refused } from '../../envelope.ts';
@@ -10,14 +11,6 @@ import { isOwnTown, isOwnUser } from '../../plugins/session.ts';
 
 const MAX_DECISIONS = 100;
 const MAX_COMMENTS = 200;
-
-/** A record id as the app sends it: the number or its text, within the range of every database's keys. */
-const Id = Type.Union([
-  Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
-]);
-/** A user or town id; compared with the session's by isOwnUser / isOwnTown. */
-const OwnId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
 
 const ListBody = Type.Object({ api_token: Type.String(), townsid: OwnId });
 const ViewBody = Type.Object({ api_token: Type.String(), id: Id, townsid: OwnId });

@@ -1,12 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { IdSchema as Id } from '../../db/ids.ts';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { ok, refused } from '../../envelope.ts';
 import { contains } from '../../db/like.ts';
 import { isOwnTown, isOwnUser } from '../../plugins/session.ts';
 
-/** An id as the app sends it: a number, or its digits as text (a stored value read back). */
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,14}$' })]);
 const Year = Type.Union([Type.Integer({ minimum: 1900, maximum: 2999 }), Type.String({ pattern: '^[12][0-9]{3}$' })]);
 const Month = Type.Union([Type.Integer({ minimum: 1, maximum: 12 }), Type.String({ pattern: '^(0?[1-9]|1[0-2])$' })]);
 

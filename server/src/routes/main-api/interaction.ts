@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { IdSchema as Id, OwnIdSchema as OwnId } from '../../db/ids.ts';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../envelope.ts';
 import { LIMITS } from '../../db/tables/participation.ts';
@@ -6,14 +7,6 @@ import { dayOf, localTime } from '../../db/time.ts';
 import { isOwnUser } from '../../plugins/session.ts';
 
 const MAX_INTERACTIONS = 100;
-
-/** A record id as the app sends it: the number or its text, within the range of every database's keys. */
-const Id = Type.Union([
-  Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
-]);
-/** A user id; compared with the session's by isOwnUser. */
-const OwnId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
 
 const AddBody = Type.Object({
   api_token: Type.String(),

@@ -1,11 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { OwnIdSchema as OwnId } from '../../db/ids.ts';
 import type { FastifyInstance } from 'fastify';
 import { Refusal, ok, refused } from '../../envelope.ts';
 import { hashPassword, verifyPassword } from '../../password.ts';
 import { isOwnUser } from '../../plugins/session.ts';
-
-/** The user's id as the phone holds it: a number, or its stored text. */
-const OwnId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
 
 const UpdateBody = Type.Object({
   api_token: Type.String(),

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { IdSchema as Id } from '../../db/ids.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { newQueryCode } from '../../db/query-code.ts';
 import { localTime } from '../../db/time.ts';
@@ -7,7 +8,6 @@ import { isOwnUser } from '../../plugins/session.ts';
 
 /** The app sends the stored `userid` text ("15"), or a number from other clients. */
 const Uid = Type.Union([Type.Integer(), Type.String({ maxLength: 32 })]);
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{1,12}$' })]);
 
 const UserBody = Type.Object({ api_token: Type.String(), uid: Type.Optional(Uid) });
 
