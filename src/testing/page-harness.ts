@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { StoredRecord } from '../app/core/stored-record';
-import { MemoryRecord, fakeNav, fakeUi, pageProviders } from './fakes';
+import { MemoryRecord, fakeNav, fakeUi } from './fakes';
+import { openPage as openWithFakes } from './open-page';
 
-/** Creates a page with its parameters over a testing HTTP backend and fake navigation and overlays. */
+/** Creates a page with its parameters over a testing HTTP backend and fresh fake navigation and overlays. */
 export function openPage<T>(
   page: Type<T>,
   params: Record<string, unknown> = {},
@@ -13,24 +12,17 @@ export function openPage<T>(
 ) {
   const nav = fakeNav();
   const ui = fakeUi();
-  TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...pageProviders(record, nav, ui)],
-  });
-  const http = TestBed.inject(HttpTestingController);
-  const fixture = TestBed.createComponent(page);
-  for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
-  fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
+  const opened = openWithFakes(page, params, { record, nav, ui });
+  const element = opened.fixture.nativeElement as HTMLElement;
   return {
-    fixture,
-    http,
+    fixture: opened.fixture,
+    http: opened.http,
     nav,
     ui,
     element,
     /** Lets answers land, then renders. */
     async settle(): Promise<void> {
-      await fixture.whenStable();
-      fixture.detectChanges();
+      await opened.settle();
     },
     /** The visible texts of the elements matching `selector`, trimmed. */
     texts(selector: string): string[] {
