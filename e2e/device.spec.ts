@@ -134,20 +134,15 @@ test('the ten-projects form sends nothing; the article reads from the disclosure
   await expectNoSeriousA11yViolations(page);
 });
 
-test('the start page cannot be zoomed and ships its manifest, icon and unregistered offline files', async ({
+test('the start page opens unzoomed, lets the reader zoom, and ships its manifest, icon and unregistered offline files', async ({
   page,
 }) => {
   await openApp(page);
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
-  for (const part of [
-    'width=device-width',
-    'initial-scale=1.0',
-    'minimum-scale=1.0',
-    'maximum-scale=1.0',
-    'user-scalable=no',
-    'viewport-fit=cover',
-  ])
+  for (const part of ['width=device-width', 'initial-scale=1.0', 'minimum-scale=1.0', 'viewport-fit=cover'])
     expect(viewport).toContain(part);
+  // Readers with poor sight may pinch to zoom in the browser.
+  expect(viewport).not.toMatch(/user-scalable=no|maximum-scale/);
   await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#4e8ef7');
 

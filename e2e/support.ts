@@ -35,9 +35,7 @@ const ACCENT = 'rgb(245, 61, 61)';
  */
 export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
   await page.waitForTimeout(400); // let page transitions settle
-  // The start page fixes the zoom on purpose (an app's screens, not a document); text still follows
-  // the phone's text-size setting.
-  const results = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const remaining = [];
   for (const violation of serious) {

@@ -7,7 +7,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
@@ -17,7 +16,12 @@ import { Capacitor } from '@capacitor/core';
 import { HomePage } from '../pages/home/home.page';
 import { AppState } from './app.global';
 import { openAddressedPage } from './core/deep-link';
+import { IonNav } from './core/ionic';
 import { Nav, PageRef } from './core/nav';
+
+interface ScrollingContent {
+  getScrollElement?(): Promise<HTMLElement>;
+}
 
 interface MenuEntry {
   readonly title: string;
@@ -69,6 +73,16 @@ export class MyApp implements AfterViewInit {
 
   protected openPage(entry: MenuEntry): void {
     void this.nav.setRoot(entry.component);
+  }
+
+  /** Lets the keyboard reach and scroll the shown page's content, as it can any scrolling area. */
+  protected async focusableScrollers(): Promise<void> {
+    const pages = document.querySelectorAll('ion-nav > .ion-page');
+    const contents = pages[pages.length - 1]?.querySelectorAll('ion-content') ?? [];
+    for (const content of Array.from(contents) as unknown as ScrollingContent[]) {
+      const scroller = await content.getScrollElement?.();
+      if (scroller && !scroller.hasAttribute('tabindex')) scroller.tabIndex = 0;
+    }
   }
 
   private menuTheme(): string {

@@ -14,6 +14,7 @@ import { strict } from '../../app/core/answer';
 import { StoredRecord } from '../../app/core/stored-record';
 import { Ui } from '../../app/core/ui';
 import { SearchService } from '../../app/service/service.component';
+import { TextSize } from '../../app/core/text-size';
 
 @Component({
   selector: 'page-change-password',
@@ -35,6 +36,7 @@ import { SearchService } from '../../app/service/service.component';
   ],
 })
 export class ChangePasswordPage {
+  protected readonly textSize = inject(TextSize);
   private readonly search = inject(SearchService);
   private readonly record = inject(StoredRecord);
   private readonly ui = inject(Ui);

@@ -9,6 +9,7 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarNames } from '../../app/core/searchbar-names';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServerRecord, recordsOf } from '../../app/core/answer';
@@ -31,6 +32,7 @@ import { SearchService } from '../../app/service/service.component';
     IonContent,
     IonCard,
     IonSearchbar,
+    SearchbarNames,
     IonGrid,
     IonRow,
     IonCol,

@@ -90,7 +90,7 @@ describe('GanBuJianDuChaKanPage', () => {
     await loaded(shown, listed);
     const card = screen().querySelector('.decision')!;
     expect(screen().querySelector('ion-title')?.textContent).toBe('查看内容');
-    expect(card.querySelector('h1')?.textContent).toBe(decision.title);
+    expect(card.querySelector('h2')?.textContent).toBe(decision.title);
     expect(card.textContent).toContain('石桥村');
     expect(card.textContent).toContain('2026-02-26');
     const body = card.querySelector('.rich-text-body')!;

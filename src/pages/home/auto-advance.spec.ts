@@ -62,11 +62,27 @@ describe('AutoAdvance', () => {
     ]);
   });
 
-  it('jumps instead of gliding when the user asks for reduced motion', () => {
+  it('stands still when the user asks for reduced motion, and jumps instead of gliding once started', () => {
     reduced = true;
-    open(2);
+    const fixture = open(2);
+    vi.advanceTimersByTime(ADVANCE_MS * 3);
+    expect(scrolls).toEqual([]);
+    const strip = fixture.debugElement.children[0]!.injector.get(AutoAdvance);
+    expect(strip.paused()).toBe(true);
+    strip.toggle();
     vi.advanceTimersByTime(ADVANCE_MS);
     expect(scrolls).toEqual([{ top: 20, behavior: 'instant' }]);
+  });
+
+  it('stops while paused and goes on once resumed', () => {
+    const fixture = open(3);
+    const strip = fixture.debugElement.children[0]!.injector.get(AutoAdvance);
+    strip.toggle();
+    vi.advanceTimersByTime(ADVANCE_MS * 3);
+    expect(scrolls).toEqual([]);
+    strip.toggle();
+    vi.advanceTimersByTime(ADVANCE_MS);
+    expect(scrolls).toEqual([{ top: 20, behavior: 'smooth' }]);
   });
 
   it('waits while the user holds or focuses it, and never moves a single slide', () => {

@@ -8,7 +8,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronForward, megaphoneOutline, person } from 'ionicons/icons';
+import { chevronForward, megaphoneOutline, pause, person, play } from 'ionicons/icons';
 import { servicePicture } from '../../app/core/picture';
 import { ServerRecord, loose, recordsOf } from '../../app/core/answer';
 import { Nav } from '../../app/core/nav';
@@ -19,7 +19,7 @@ import { settings } from '../../app/settings';
 import { AutoAdvance } from './auto-advance';
 import { ViewHandOver } from './hand-over';
 
-addIcons({ person, megaphoneOutline, chevronForward });
+addIcons({ person, megaphoneOutline, chevronForward, pause, play });
 
 const ICONS = 'assets/img/home/';
 export const NEWS_PLACEHOLDER = `${ICONS}placeholder.svg`;

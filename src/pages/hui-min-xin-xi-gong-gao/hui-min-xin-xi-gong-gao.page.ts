@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button text="" aria-label="返回" /></ion-buttons>
-        <ion-title>hui-min-xin-xi-gong-gao</ion-title>
+        <ion-title><h1 class="page-title">hui-min-xin-xi-gong-gao</h1></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content />

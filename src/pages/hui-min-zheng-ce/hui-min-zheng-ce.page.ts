@@ -8,6 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarNames } from '../../app/core/searchbar-names';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServerRecord, recordsOf, strict } from '../../app/core/answer';
@@ -30,6 +31,7 @@ import { SearchService } from '../../app/service/service.component';
     IonTitle,
     IonContent,
     IonSearchbar,
+    SearchbarNames,
     IonCard,
     IonList,
     IonItem,

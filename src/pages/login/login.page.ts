@@ -12,6 +12,7 @@ import { StoredRecord } from '../../app/core/stored-record';
 import { Ui } from '../../app/core/ui';
 import { SearchService } from '../../app/service/service.component';
 import { settings } from '../../app/settings';
+import { TextSize } from '../../app/core/text-size';
 
 @Component({
   selector: 'page-login',
@@ -21,6 +22,7 @@ import { settings } from '../../app/settings';
   imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class LoginPage {
+  protected readonly textSize = inject(TextSize);
   readonly callback = input<SignInCallback>();
   readonly num = input<unknown>();
 

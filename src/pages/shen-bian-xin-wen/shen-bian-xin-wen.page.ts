@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarNames } from '../../app/core/searchbar-names';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServerRecord, loose, recordsOf } from '../../app/core/answer';
@@ -33,6 +34,7 @@ const PLACEHOLDER = 'assets/img/home/placeholder.svg';
     IonContent,
     IonCard,
     IonSearchbar,
+    SearchbarNames,
     IonList,
     IonItem,
   ],

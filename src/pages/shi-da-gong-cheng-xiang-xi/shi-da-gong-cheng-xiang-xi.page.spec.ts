@@ -52,7 +52,7 @@ describe('ShiDaGongChengXiangXiPage', () => {
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('ion-title')!.textContent).toBe('Velden示范查看');
-    expect(element.querySelector('h1')!.textContent).toBe(article.title);
+    expect(element.querySelector('ion-content h2')!.textContent).toBe(article.title);
     expect(Array.from(element.querySelectorAll('.meta span'), (s) => s.textContent)).toEqual([
       '十大工程',
       '2026-04-18 10:30',

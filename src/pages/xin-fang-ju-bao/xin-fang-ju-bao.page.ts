@@ -23,6 +23,7 @@ import { StoredRecord } from '../../app/core/stored-record';
 import { Ui } from '../../app/core/ui';
 import { SearchService } from '../../app/service/service.component';
 import { HomePage } from '../home/home.page';
+import { TextSize } from '../../app/core/text-size';
 
 export const SUBMITTED = '提交成功';
 export const NOT_SUBMITTED = '提交失败，请检查网络或者您已提交过对此人的举报！';
@@ -60,6 +61,7 @@ function failureText(error: unknown): string {
   ],
 })
 export class XinFangJuBaoPage implements OnInit {
+  protected readonly textSize = inject(TextSize);
   /** The reported cadre's uid, as the cadre list pushes it. */
   readonly id = input<unknown>();
 

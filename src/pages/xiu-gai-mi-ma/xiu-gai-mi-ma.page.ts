@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { StoredRecord } from '../../app/core/stored-record';
 import { SearchService } from '../../app/service/service.component';
+import { TextSize } from '../../app/core/text-size';
 
 /** The second password form: it fetches its record on load and does nothing with the fields. */
 @Component({
@@ -36,6 +37,7 @@ import { SearchService } from '../../app/service/service.component';
   ],
 })
 export class XiuGaiMiMaPage implements OnInit {
+  protected readonly textSize = inject(TextSize);
   private readonly search = inject(SearchService);
   private readonly record = inject(StoredRecord);
 

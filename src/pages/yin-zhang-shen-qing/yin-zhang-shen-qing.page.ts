@@ -24,6 +24,7 @@ import { StoredRecord } from '../../app/core/stored-record';
 import { Ui } from '../../app/core/ui';
 import { SearchService } from '../../app/service/service.component';
 import { settings } from '../../app/settings';
+import { TextSize } from '../../app/core/text-size';
 
 /** The application's fields in the order of the form; `name` only once something was typed, `uid` only when stored. */
 const FIELD_ORDER = ['name', 'sydanwei', 'mobile', 'shixiang', 'content', 'yxtime', 'Images', 'uid'] as const;
@@ -70,6 +71,7 @@ function partsOf(iso: unknown): { year: number; month: number; day: number } | u
   ],
 })
 export class YinZhangShenQingPage implements OnInit {
+  protected readonly textSize = inject(TextSize);
   private readonly search = inject(SearchService);
   private readonly record = inject(StoredRecord);
   private readonly nav = inject(Nav);
