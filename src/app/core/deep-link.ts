@@ -1,22 +1,38 @@
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { firstValueFrom } from 'rxjs';
 import { PAGES, PageEntry } from '../app.module';
-import { Nav } from './nav';
+import { Nav, PageParams } from './nav';
+
+/** A page an address names, with the parameters its query gives. */
+export interface AddressedPage {
+  readonly entry: PageEntry;
+  readonly params: PageParams;
+}
 
 /**
  * The registered page an address names by its segment after "#/" (`#/common-tips`), so that pages
- * no screen opens can be reached in a browser. Anything else names no page.
+ * no screen opens can be reached in a browser, with page parameters from an optional query
+ * (`#/common-view?id=3&url=amain/newsview`). Whole numbers become numbers, as the app's own screens
+ * pass ids; other values stay text. A value that could step out of the service's path (`..`, `//`,
+ * a scheme or a backslash) is dropped. Anything else names no page.
  */
-export function pageOfAddress(hash: string): PageEntry | undefined {
-  const match = /^#\/([a-z0-9-]+)\/?$/.exec(hash);
-  return match ? PAGES.find((entry) => entry.segment === match[1] && entry.load) : undefined;
+export function pageOfAddress(hash: string): AddressedPage | undefined {
+  const match = /^#\/([a-z0-9-]+)\/?(?:\?(.*))?$/.exec(hash);
+  const entry = match ? PAGES.find((candidate) => candidate.segment === match[1] && candidate.load) : undefined;
+  if (!entry) return undefined;
+  const params: PageParams = {};
+  for (const [name, value] of new URLSearchParams(match![2] ?? '')) {
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(name) || /\.\.|\/\/|:|\\/.test(value)) continue;
+    params[name] = /^(0|-?[1-9][0-9]{0,8})$/.test(value) ? Number(value) : value;
+  }
+  return { entry, params };
 }
 
 /** Pushes the page the address names above the root page, once the root is shown. */
 export async function openAddressedPage(nav: Nav, ionNav: IonNav, hash: string): Promise<void> {
-  const entry = pageOfAddress(hash);
-  if (!entry) return;
+  const addressed = pageOfAddress(hash);
+  if (!addressed) return;
   const changed = firstValueFrom(ionNav.ionNavDidChange);
   if (!(await ionNav.getActive())) await changed;
-  await nav.push(entry.name);
+  await nav.push(addressed.entry.name, addressed.params);
 }
