@@ -1,7 +1,22 @@
 import { DOCUMENT } from '@angular/common';
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { ConfigToken } from '@ionic/angular/config';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
+// Ionic's Angular parts by their own files rather than through '@ionic/angular/common'. That index
+// also names the router outlet, the back button, the form accessors and the modal (and through
+// them Angular's router and forms); as soon as the first screen and a lazy page both import
+// through it, the bundler puts everything the lazy pages take from it into the first download.
+import { IonNav as IonNavBase } from '../../../node_modules/@ionic/angular/dist/common/directives/navigation/nav.js';
+import { AngularDelegate } from '../../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
+import { ProxyCmp } from '../../../node_modules/@ionic/angular/dist/common/utils/proxy.js';
 
 /**
  * Ionic's `provideIonicAngular` without what only a router-based app or the modal and popover
@@ -20,3 +35,14 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
     AngularDelegate,
   ]);
 }
+
+/** `ion-nav` as `@ionic/angular/ion-nav` declares it, built from the files above. */
+@ProxyCmp({ defineCustomElementFn: defineIonNav })
+@Component({
+  selector: 'ion-nav',
+  template: '<ng-content></ng-content>',
+  // The delegate attaches pages as root views of their own and the base detaches this one.
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+// eslint-disable-next-line @angular-eslint/component-class-suffix -- Ionic's own name for it
+export class IonNav extends IonNavBase {}
