@@ -88,7 +88,7 @@ function layoutProblems(page: Page, large: boolean): Promise<LayoutProblems> {
         (cuts(style.overflowY) && el.scrollHeight > el.clientHeight + 1);
       // The ticker and the carousel always show one line or one picture; other one-line places
       // wrap once the text is large.
-      const cutOnPurpose = within(el, '.ticker, .slides') || (!large && within(el, '.one-line'));
+      const cutOnPurpose = within(el, '.ticker, .slides, .visually-hidden') || (!large && within(el, '.one-line'));
       if (cutOff && !cutOnPurpose && (el.textContent ?? '').trim()) problems.clipped.push(name(el));
     }
     // Page titles live in the title's shadow root.

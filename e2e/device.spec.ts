@@ -56,7 +56,7 @@ test('a resident reports a cadre with pictures, then reads the report', async ({
   await form.getByLabel('举报内容').fill('2025年沙洲村村道硬化工程完工后，工程款支出明细一直没有公示。');
 
   for (const file of EVIDENCE) await addPicture(page, form, file);
-  const pictures = form.getByRole('button', { name: /^举报材料图片/ });
+  const pictures = form.getByRole('button', { name: /^删除图片/ });
   await expect(pictures).toHaveCount(2);
   await expect
     .poll(() =>

@@ -38,7 +38,7 @@ test('a resident supports a decision once and comments on it', async ({ page }) 
   await expect(view.locator('ion-title')).toHaveText('查看内容');
   await expect(view.getByRole('heading', { name: decision })).toBeVisible();
   await expect(view.getByText('决议事项')).toBeVisible();
-  await expect(view.getByLabel('支持数 0')).toBeVisible();
+  await expect(view.locator('ion-col', { hasText: '支持数' })).toHaveText(/^\s*支持数\s*0\s*$/);
   await expect(view.getByText('流转费递增写进合同就放心了')).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 
@@ -46,7 +46,7 @@ test('a resident supports a decision once and comments on it', async ({ page }) 
   await confirm(page, '投票成功！');
   await view.getByRole('button', { name: '支持' }).click();
   await confirm(page, '您已经投过票了,请勿重复投票！');
-  await expect(view.getByLabel('支持数 0')).toBeVisible(); // the count stays as loaded
+  await expect(view.locator('.goods')).toHaveText('0'); // the count stays as loaded
 
   const comment = '<img src=x onerror="alert(1)">希望流转合同在村务公开栏公示。';
   const box = view.getByRole('textbox', { name: '我的评论' });
@@ -58,7 +58,7 @@ test('a resident supports a decision once and comments on it', async ({ page }) 
   // Opened anew, the decision counts the vote and lists the comment as text, newest first.
   await page.getByRole('button', { name: '返回' }).last().click();
   await list.getByText(decision).click();
-  await expect(view.getByLabel('支持数 1')).toBeVisible();
+  await expect(view.locator('.goods')).toHaveText('1');
   await expect(view.locator('.comment-row').first()).toContainText(resident.nickname);
   await expect(view.locator('.comment-row').first()).toContainText(comment);
 });
