@@ -138,3 +138,23 @@ test('a resident signs in, reads a disclosure, votes, comments and signs out by 
   await expect(page.locator('page-login')).toBeVisible();
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('userid')))).toEqual([]);
 });
+
+test('the loading indicator takes the focus while it shows, so that it is read out', async ({ page }) => {
+  await openApp(page);
+  // The news item answers slowly, so that the indicator stays up long enough to be seen.
+  let release!: () => void;
+  const answered = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/amain/newsview', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  const title = ((await page.locator('page-home .news-title').first().textContent()) ?? '').trim();
+  await tabTo(page, title);
+  await page.keyboard.press('Enter');
+  const indicator = page.getByRole('dialog', { name: '数据加载中.....' });
+  await expect(indicator).toBeVisible();
+  await expect.poll(async () => (await focused(page)).overlay).toBe('ion-loading');
+  release();
+  await expect(indicator).toHaveCount(0);
+  await expect(page.locator('page-common-view').getByRole('heading', { name: title }).first()).toBeVisible();
+});
