@@ -53,19 +53,23 @@ describe('openAddressedPage', () => {
     expect(nav.push).not.toHaveBeenCalled();
     changes.next(new CustomEvent('ionNavDidChange'));
     await opened;
-    expect(nav.push).toHaveBeenCalledExactlyOnceWith('CommonTipsPage', {});
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('CommonTipsPage', {}, { animated: false });
   });
 
   it('pushes at once when the root page is already shown', async () => {
     active = { component: 'HomePage' };
     await openAddressedPage(nav as unknown as Nav, ionNav(), '#/tian-qi-yu-bao');
-    expect(nav.push).toHaveBeenCalledExactlyOnceWith('TianQiYuBaoPage', {});
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('TianQiYuBaoPage', {}, { animated: false });
   });
 
   it('hands the query to the page as its parameters', async () => {
     active = { component: 'HomePage' };
     await openAddressedPage(nav as unknown as Nav, ionNav(), '#/common-view?id=7&url=amain/newsview');
-    expect(nav.push).toHaveBeenCalledExactlyOnceWith('CommonViewPage', { id: 7, url: 'amain/newsview' });
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith(
+      'CommonViewPage',
+      { id: 7, url: 'amain/newsview' },
+      { animated: false },
+    );
   });
 
   it('leaves the home page alone for an unknown segment', async () => {

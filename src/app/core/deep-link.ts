@@ -34,5 +34,6 @@ export async function openAddressedPage(nav: Nav, ionNav: IonNav, hash: string):
   if (!addressed) return;
   const changed = firstValueFrom(ionNav.ionNavDidChange);
   if (!(await ionNav.getActive())) await changed;
-  await nav.push(addressed.entry.name, addressed.params);
+  // Nothing was on the screen before it, so there is nothing to slide over.
+  await nav.push(addressed.entry.name, addressed.params, { animated: false });
 }

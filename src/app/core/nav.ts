@@ -27,9 +27,10 @@ export class Nav {
     this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => this.back());
   }
 
-  push(page: PageRef, params: PageParams = {}): Promise<void> {
+  /** `animated: false` shows the page at once, as for one opened by its address. */
+  push(page: PageRef, params: PageParams = {}, { animated = true } = {}): Promise<void> {
     return this.run(async (nav) => {
-      await nav.push(await resolve(page), params);
+      await nav.push(await resolve(page), params, animated ? undefined : { animated: false });
     });
   }
 
