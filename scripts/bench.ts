@@ -1,19 +1,22 @@
 // npm run bench: one table of figures, each beside its reference measured in the same run.
 //  1. Every API route of the reference backend at 10, 1,000 and 10,000 rows per table, beside a bare
 //     Fastify hello route: requests per second, p99 latency, the ratio to hello, and the slowdown
-//     from 10 to 10,000 rows.
+//     from 10 to 10,000 rows (each size's rate as a share of its own hello run). The load comes from a
+//     thread of its own, the same for hello and for every route.
 //  2. The app: gzip size of the initial JavaScript and CSS and of the largest lazy chunk; Lighthouse
-//     (mobile) on the home page and on the news list reached through the app; the JS heap after
-//     opening and closing one page 200 times.
-// BENCH_SECONDS sets the seconds per route and size (default 1); BENCH_SKIP_APP=1 skips the app.
+//     (mobile, performance and accessibility) on the home page and on the news list, each loaded
+//     at its own address; the JS heap after opening and closing one page 200 times.
+// BENCH_SECONDS sets the seconds per route and size (default 1); BENCH_SKIP_APP=1 skips the app,
+// BENCH_SKIP_API=1 the backend.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession } from '@playwright/test';
-import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { build } from '../server/src/app.ts';
@@ -54,18 +57,46 @@ interface Load {
   failed: number;
 }
 
-async function load(url: string, body?: object, headers: Record<string, string> = {}): Promise<Load> {
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    ...(body && {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...headers },
-      body: JSON.stringify(body),
-    }),
+/**
+ * The load generator runs on a thread of its own: on the servers' thread it would take most of each
+ * request's time itself, and every figure would be mostly the client's. One thread serves every run.
+ */
+const LOAD_THREAD = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const autocannon = require(workerData.autocannon);
+  parentPort.on('message', async (options) => {
+    // Off the main thread autocannon answers its raw counts; the summary is worked out as it would be there.
+    const raw = await autocannon(options);
+    const { latency, non2xx, errors } = autocannon.aggregateResult([raw], options);
+    const rps = raw.totalCompletedRequests / raw.duration; // its per-second samples are kept on the main thread only
+    parentPort.postMessage({ rps, p99: latency.p99, failed: non2xx + errors });
   });
-  return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors };
+`;
+let loadThread: Worker | undefined;
+
+async function load(url: string, body?: object, headers: Record<string, string> = {}): Promise<Load> {
+  loadThread ??= new Worker(LOAD_THREAD, {
+    eval: true,
+    workerData: { autocannon: createRequire(import.meta.url).resolve('autocannon') },
+  });
+  const thread = loadThread;
+  return new Promise<Load>((resolve, reject) => {
+    thread.once('error', reject);
+    thread.once('message', (result: Load) => {
+      thread.off('error', reject);
+      resolve(result);
+    });
+    thread.postMessage({
+      url,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      ...(body && {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      }),
+    });
+  });
 }
 
 // ---- 1. the backend ----
@@ -161,6 +192,8 @@ async function resize(db: Kysely<any>, size: number): Promise<void> {
   }
   await sql`pragma foreign_keys = on`.execute(db);
   await sql`analyze`.execute(db);
+  // The copies go into the database file now, not in the first write a measured run makes.
+  await sql`pragma wal_checkpoint(truncate)`.execute(db);
 }
 
 async function benchBackend(dir: string): Promise<string[]> {
@@ -205,20 +238,23 @@ async function benchBackend(dir: string): Promise<string[]> {
     }
   } finally {
     await hello.close();
+    await loadThread?.terminate();
+    loadThread = undefined;
   }
 
   const cell = (r: Load | undefined) =>
     r ? `${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(4)}` : ''.padStart(12);
   const lines = [
-    `${CONNECTIONS} connections, ${SECONDS} s per route and size; req/s and p99 ms at each table size`,
+    `${CONNECTIONS} connections from a load thread, ${SECONDS} s per route and size; req/s and p99 ms at each table size`,
     '',
     `${'route'.padEnd(44)}${SIZES.map((s) => `rows=${s}`.padStart(13)).join('')}${'min/hello'.padStart(11)}${'10k vs 10'.padStart(11)}`,
     `${'hello (bare Fastify)'.padEnd(44)}${helloRuns.map((r) => ` ${cell(r)}`).join('')}${'1.00'.padStart(11)}`,
   ];
   for (const [name, runs] of [...results].sort(([a], [b]) => a.localeCompare(b))) {
     // Each size beside the hello run measured with it: the machine's state moves between sizes.
-    const ratio = Math.min(...runs.map((r, i) => r.rps / helloRuns[i]!.rps));
-    const slowdown = 1 - runs[runs.length - 1]!.rps / runs[0]!.rps;
+    const shares = runs.map((r, i) => r.rps / helloRuns[i]!.rps);
+    const ratio = Math.min(...shares);
+    const slowdown = 1 - shares[shares.length - 1]! / shares[0]!;
     const failed = runs.reduce((n, r) => n + r.failed, 0);
     const signIn = name.endsWith('logintoken/login') ? '  (scrypt by design)' : '';
     lines.push(
@@ -322,38 +358,62 @@ const CHROME_FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
+/** Lighthouse's accessibility score aimed at, out of 1. */
+const ACCESSIBILITY_AIM = 1;
+
+/** The pages Lighthouse loads, each as a fresh navigation: the app opens a page named after "#/". */
+const LIGHTHOUSE_PAGES = [
+  { name: 'home', path: '/' },
+  { name: 'news list', path: '/#/shen-bian-xin-wen' },
+];
+
+/** The audits of a category that failed, named after the figure, so that the table says what to fix. */
+function failedAudits(
+  lhr:
+    | {
+        categories: Record<string, { auditRefs: { id: string; weight: number }[] } | undefined>;
+        audits: Record<string, { score: number | null }>;
+      }
+    | undefined,
+  category: string,
+): string {
+  const failed = (lhr?.categories[category]?.auditRefs ?? [])
+    .filter((ref) => ref.weight > 0 && lhr?.audits[ref.id]?.score === 0)
+    .map((ref) => ref.id);
+  return failed.length ? ` (${failed.join(', ')})` : '';
+}
+
 async function lighthouseFigures(origin: string): Promise<string[]> {
-  const { startFlow } = await import('lighthouse');
+  const { navigation } = await import('lighthouse');
   const puppeteer = (await import('puppeteer-core')).default;
   const browser = await puppeteer.launch({ executablePath: CHROMIUM, args: CHROME_FLAGS });
+  const config = {
+    extends: 'lighthouse:default',
+    settings: { onlyCategories: ['performance', 'accessibility'] },
+  };
   try {
-    const page = await browser.newPage();
-    const flow = await startFlow(page, {
-      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'] } },
-    });
-    await flow.navigate(`${origin}/`, { name: 'home' });
-    // The app has no addresses of its own: the news list is reached as a resident reaches it.
-    await flow.startTimespan({ name: 'news list' });
-    // By role and name: a text match picks the outermost element holding the text (ion-app), and
-    // a click at its centre lands on whichever cell happens to be there.
-    await page.locator('::-p-aria([name="查看更多"][role="button"])').click();
-    await page.waitForSelector('page-shen-bian-xin-wen ion-item, page-shen-bian-xin-wen .empty-list', {
-      timeout: 20_000,
-    });
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    await flow.endTimespan();
-    const [home, list] = (await flow.createFlowResult()).steps.map((step) => step.lhr);
-    const audit = (lhr: typeof home, id: string) => lhr?.audits[id]?.numericValue ?? NaN;
-    const score = home?.categories['performance']?.score ?? 0;
-    const lcp = audit(home, 'largest-contentful-paint');
-    const cls = audit(home, 'cumulative-layout-shift');
-    const listCls = audit(list, 'cumulative-layout-shift');
-    return [
-      `Lighthouse home (mobile)     score ${score.toFixed(2)}  LCP ${lcp.toFixed(0)} ms  TBT ${audit(home, 'total-blocking-time').toFixed(0)} ms  CLS ${cls.toFixed(3)}` +
-        mark(score >= AIMS.score && lcp <= AIMS.lcpMs && cls <= AIMS.cls),
-      `Lighthouse news list         (in-app navigation, timespan)  TBT ${audit(list, 'total-blocking-time').toFixed(0)} ms  CLS ${listCls.toFixed(3)}` +
-        mark(listCls <= AIMS.cls),
-    ];
+    const lines: string[] = [];
+    for (const { name, path } of LIGHTHOUSE_PAGES) {
+      // A page of its own for each run: a second load of the same document differing only in its
+      // "#/…" would be no navigation at all.
+      const page = await browser.newPage();
+      const lhr = (await navigation(page, origin + path, { config }))?.lhr;
+      await page.close();
+      const audit = (id: string) => lhr?.audits[id]?.numericValue ?? NaN;
+      const score = lhr?.categories['performance']?.score ?? 0;
+      const a11y = lhr?.categories['accessibility']?.score ?? 0;
+      const [lcp, tbt, cls] = [
+        audit('largest-contentful-paint'),
+        audit('total-blocking-time'),
+        audit('cumulative-layout-shift'),
+      ];
+      lines.push(
+        `${`Lighthouse ${name}, mobile`.padEnd(29)}score ${score.toFixed(2)}  LCP ${lcp.toFixed(0)} ms  TBT ${tbt.toFixed(0)} ms  CLS ${cls.toFixed(3)}` +
+          `${mark(score >= AIMS.score && lcp <= AIMS.lcpMs && cls <= AIMS.cls)}   accessibility ${(a11y * 100).toFixed(0)}${mark(a11y >= ACCESSIBILITY_AIM)}` +
+          failedAudits(lhr, 'accessibility'),
+      );
+    }
+    return lines;
   } finally {
     await browser.close();
   }
@@ -434,8 +494,8 @@ async function benchApp(): Promise<string[]> {
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'velmarin-bench-'));
   try {
-    const lines = await benchBackend(dir);
-    if (!process.env['BENCH_SKIP_APP']) lines.push('', ...(await benchApp()));
+    const lines = process.env['BENCH_SKIP_API'] ? [] : await benchBackend(dir);
+    if (!process.env['BENCH_SKIP_APP']) lines.push(...(lines.length ? [''] : []), ...(await benchApp()));
     console.log(`\n${lines.join('\n')}\n\n✗ marks a figure short of its aim.`);
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -1,6 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, onPostgres } from './helpers.ts';
 
@@ -72,5 +74,51 @@ describe('a database file', () => {
     } finally {
       await Promise.all(apps.map((app) => app.close()));
     }
+  });
+});
+
+describe('rows read back', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildTestApp();
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['numbers, texts and nulls', sql`select 1 as a, 'x' as b, null as c, '' as d`, [{ a: 1, b: 'x', c: null, d: '' }]],
+    ['a repeated name keeps its last column', sql`select 1 as a, 2 as a, 3 as b`, [{ a: 2, b: 3 }]],
+    ['no rows', sql`select 1 as a where 1 = 0`, []],
+    [
+      'several rows, in order',
+      sql`select 1 as n, 'a' as t union all select 2, 'b' union all select 3, null`,
+      [
+        { n: 1, t: 'a' },
+        { n: 2, t: 'b' },
+        { n: 3, t: null },
+      ],
+    ],
+  ])('keep their columns: %s', async (_case, query, rows) => {
+    // Twice: the second run reuses what the first prepared.
+    for (let i = 0; i < 2; i++) {
+      const answered = (await query.execute(app.db)).rows;
+      expect(answered).toEqual(rows);
+      for (const row of answered) expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    }
+  });
+
+  // PostgreSQL streams only through a cursor, which the backend does not set up.
+  it.skipIf(onPostgres())('are the same rows when streamed', async () => {
+    const query = app.db.selectFrom('news').select(['id', 'title', 'nums']).orderBy('id').limit(5);
+    const streamed: unknown[] = [];
+    for await (const row of query.stream()) streamed.push(row);
+    expect(streamed).toEqual(await query.execute());
+    expect(streamed).toHaveLength(5);
+  });
+
+  it('keep the columns of a table as it stands after the migrations', async () => {
+    // Every column the table declares comes back under its own name.
+    const columns = (await app.db.introspection.getTables()).find((t) => t.name === 'news')!.columns.map((c) => c.name);
+    const [row] = await app.db.selectFrom('news').selectAll().limit(1).execute();
+    expect(Object.keys(row!).sort()).toEqual([...columns].sort());
   });
 });

@@ -102,6 +102,20 @@ describe('static files', () => {
     expect(res.body).toBe(body);
   });
 
+  it.each([
+    ['POST', '/public/api/amain/newslist', { api_token: TOKEN }],
+    ['GET', '/public/Home/Jwapi/tieshicat', undefined],
+  ] as const)('answers %s %s without varying on the encoding', async (method, url, body) => {
+    const res = await app.inject({
+      method,
+      url,
+      headers: { 'accept-encoding': 'br, gzip' },
+      ...(body && { payload: body }),
+    });
+    expect(res.json()).toMatchObject({ status: 1 });
+    expect(String(res.headers['vary'] ?? '')).not.toMatch(/accept-encoding/i);
+  });
+
   it('serves the report website', async () => {
     expect((await app.inject('/report-site')).headers.location).toBe('/report-site/');
     const page = await app.inject('/report-site/');

@@ -3,7 +3,15 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import fp from 'fastify-plugin';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { migrate } from '../db/migrate.ts';
@@ -20,12 +28,43 @@ declare module 'fastify' {
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
- * The SQLite connection as Kysely sees it, with each query's statement prepared once and reused: preparing
- * costs more than running most of our queries. Statements run synchronously, so sharing one is safe, and
- * SQLite prepares a statement again by itself after a schema change.
+ * A reading statement that hands out its rows as plain arrays and builds each row's object here, from the
+ * column names taken once: better-sqlite3 builds row objects through V8's slower object API, which for
+ * lists of a hundred rows costs more than SQLite's own work. The rows are the same (a repeated name keeps
+ * its last column, as better-sqlite3's own rows do).
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+function withRowsBuiltHere(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  if (names.includes('__proto__')) return statement; // a name an assignment would not keep
+  statement.raw(true);
+  const toRow = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all(parameters) {
+      const rows = statement.all(parameters) as unknown[][] as unknown[];
+      for (let i = 0; i < rows.length; i++) rows[i] = toRow(rows[i] as unknown[]);
+      return rows;
+    },
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters)) yield toRow(values as unknown[]);
+    },
+  };
+}
+
+/**
+ * The SQLite connection as Kysely sees it, with each query's statement prepared once and reused: preparing
+ * costs more than running most of our queries. Statements run synchronously, so sharing one is safe. A
+ * statement's column names are taken when it is prepared, so the cache is emptied (`forget`) once the
+ * migrations have changed the schema.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase & { forget(): void } {
+  const statements = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
@@ -34,22 +73,24 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     prepare(text) {
       let statement = statements.get(text);
       if (statement === undefined) {
-        statement = sqlite.prepare(text);
+        statement = withRowsBuiltHere(sqlite.prepare(text));
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
         statements.set(text, statement);
       }
       return statement;
     },
+    forget: () => statements.clear(),
   };
 }
 
-function connect(config: Config, log: FastifyBaseLogger): Kysely<Database> {
+/** The database, and a call that drops what was prepared against the schema as it stood. */
+function connect(config: Config, log: FastifyBaseLogger): { db: Kysely<Database>; schemaChanged: () => void } {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl });
     // An idle connection the server drops (a restart, a fail-over) must not take the process down;
     // the pool opens a new one for the next query.
     pool.on('error', (error) => log.warn({ err: error }, 'idle database connection lost'));
-    return new Kysely({ dialect: new PostgresDialect({ pool }) });
+    return { db: new Kysely({ dialect: new PostgresDialect({ pool }) }), schemaChanged: () => {} };
   }
   if (config.database !== ':memory:') mkdirSync(dirname(config.database), { recursive: true });
   const sqlite = new SQLite(config.database);
@@ -59,7 +100,8 @@ function connect(config: Config, log: FastifyBaseLogger): Kysely<Database> {
   // SQLite's own page cache defaults to 2 MB; a county's content tables outgrow that, and every page read
   // from the file is then a system call.
   sqlite.pragma('cache_size = -65536'); // 64 MB
-  return new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const database = withStatementCache(sqlite);
+  return { db: new Kysely({ dialect: new SqliteDialect({ database }) }), schemaChanged: database.forget };
 }
 
 /** Any number for the lock; every process of one deployment uses the same. */
@@ -84,10 +126,11 @@ async function whileAlone(db: Kysely<Database>, setUp: () => Promise<void>): Pro
 /** `app.db`: migrated at start, seeded with the demo data when new; closed with the app. */
 export default fp(
   async (app) => {
-    const db = connect(app.config, app.log);
+    const { db, schemaChanged } = connect(app.config, app.log);
     app.addHook('onClose', () => db.destroy());
     await whileAlone(db, async () => {
       const { isNew } = await migrate(db);
+      schemaChanged();
       if (isNew && app.config.seed === 'demo') await seedDemo(db, app.config);
     });
     app.decorate('db', db);

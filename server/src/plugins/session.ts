@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
@@ -27,7 +27,7 @@ const TOKEN_BYTES = 32;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i; // 32 bytes in base64url
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('base64url');
+  return hash('sha256', token, 'base64url');
 }
 
 /** Opens a session for `uid` (call inside the sign-in's transaction) and answers its token; expired sessions are cleared on the way. */
@@ -80,7 +80,7 @@ function readsSession(route: RouteOptions): boolean {
 export default fp(
   async (app) => {
     app.decorateRequest('user', null);
-    const findUser = prepared<{ tokenHash: string; now: string }, SessionUser>(app.db, ['tokenHash', 'now'], (v) =>
+    const findUser = prepared(app.db, (v: { tokenHash: string; now: string }) =>
       app.db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.uid')

@@ -2,11 +2,14 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { UPLOADS_PREFIX } from '../uploads.ts';
 
 const REPORT_SITE = fileURLToPath(new URL('../report-site/', import.meta.url));
+
+/** The API's address spaces: their answers are never files. */
+const API_PREFIXES = ['/public/', '/tarnside/'];
 
 const NOT_BUILT = '应用尚未构建：请先运行 npm run build，再重新启动服务。';
 
@@ -16,17 +19,24 @@ async function serveApp(app: FastifyInstance): Promise<void> {
     app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
     return;
   }
+  // Which copy was sent depends on Accept-Encoding: caches on the way must keep them apart. Only the
+  // routes that serve files carry this, so API answers pay nothing for it.
+  const varyOnEncoding: onSendHookHandler = (req, reply, payload, done) => {
+    if (req.method === 'GET' && !req.url.startsWith('/public/') && !req.url.startsWith('/tarnside/')) {
+      const vary = reply.getHeader('vary');
+      const list = vary === undefined ? [] : String(vary).split(/\s*,\s*/);
+      if (!list.some((v) => v.toLowerCase() === 'accept-encoding'))
+        reply.header('vary', [...list, 'Accept-Encoding'].join(', '));
+    }
+    done(null, payload);
+  };
+  app.addHook('onRoute', (route) => {
+    if (API_PREFIXES.some((prefix) => route.url.startsWith(prefix))) return;
+    route.onSend = [varyOnEncoding, ...[route.onSend ?? []].flat()];
+  });
   // The one registration that decorates reply.sendFile. The build writes .br and .gz copies beside
   // its text files; a browser that accepts one gets it.
   await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true });
-  // Which copy was sent depends on Accept-Encoding: caches on the way must keep them apart.
-  app.addHook('onSend', async (req, reply) => {
-    if (req.method !== 'GET' || req.url.startsWith('/public/') || req.url.startsWith('/tarnside/')) return;
-    const vary = reply.getHeader('vary');
-    const list = vary === undefined ? [] : String(vary).split(/\s*,\s*/);
-    if (!list.some((v) => v.toLowerCase() === 'accept-encoding'))
-      reply.header('vary', [...list, 'Accept-Encoding'].join(', '));
-  });
 }
 
 async function serveUploads(app: FastifyInstance): Promise<void> {

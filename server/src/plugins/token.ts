@@ -1,5 +1,5 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import { hash, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { refused } from '../envelope.ts';
 
@@ -22,7 +22,7 @@ const GUARDED_PREFIXES = ['/public/api/', '/tarnside/public/api/'];
 const INVALID = 'api_token 无效';
 
 function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
+  return hash('sha256', text, 'buffer');
 }
 
 function field(record: unknown, name: string): unknown {
@@ -31,13 +31,15 @@ function field(record: unknown, name: string): unknown {
     : undefined;
 }
 
-/** Whether the route takes the token, and takes it from `place`. */
-function guards(req: FastifyRequest, place: 'body' | 'query'): boolean {
-  const route = req.routeOptions.url;
-  if (req.method !== 'POST' || route === undefined || !GUARDED_PREFIXES.some((prefix) => route.startsWith(prefix)))
-    return false;
-  return (req.routeOptions.config.token ?? 'body') === place;
+/** Where the route takes its token from, or undefined when it takes none. */
+function tokenPlace(route: RouteOptions): 'body' | 'query' | undefined {
+  const methods = [route.method].flat();
+  if (!methods.includes('POST') || !GUARDED_PREFIXES.some((prefix) => route.url.startsWith(prefix))) return undefined;
+  const place = route.config?.token ?? 'body';
+  return place === 'none' ? undefined : place;
 }
+
+type Hook = (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
 
 export default fp(
   async (app) => {
@@ -46,12 +48,20 @@ export default fp(
     const tokenMatches = (value: unknown) => typeof value === 'string' && timingSafeEqual(digest(value), expected);
     app.decorate('tokenMatches', tokenMatches);
 
-    // A query token is checked before the body is read, a body token once the JSON is parsed.
-    app.addHook('onRequest', async (req, reply) => {
-      if (guards(req, 'query') && !tokenMatches(field(req.query, 'api_token'))) return reply.send(refused(INVALID));
-    });
-    app.addHook('preValidation', async (req, reply) => {
-      if (guards(req, 'body') && !tokenMatches(field(req.body, 'api_token'))) return reply.send(refused(INVALID));
+    const check =
+      (value: (req: FastifyRequest) => unknown): Hook =>
+      (req, reply, done) => {
+        if (req.method === 'POST' && !tokenMatches(value(req))) reply.send(refused(INVALID));
+        else done();
+      };
+    // A query token is checked before the body is read, a body token once the JSON is parsed. Only the
+    // guarded routes carry the check, so the others pay nothing for it.
+    const queryCheck = check((req) => field(req.query, 'api_token'));
+    const bodyCheck = check((req) => field(req.body, 'api_token'));
+    app.addHook('onRoute', (route) => {
+      const place = tokenPlace(route);
+      if (place === 'query') route.onRequest = [queryCheck, ...[route.onRequest ?? []].flat()];
+      if (place === 'body') route.preValidation = [bodyCheck, ...[route.preValidation ?? []].flat()];
     });
   },
   { name: 'token' },

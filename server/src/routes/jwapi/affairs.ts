@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../envelope.ts';
 import { IdSchema as Id, TownIdSchema as TownId, idOf } from '../../db/ids.ts';
+import { prepared } from '../../db/prepared.ts';
 import { dayOf } from '../../db/time.ts';
 import type { AffairsKind } from '../../db/tables/services.ts';
 
@@ -13,10 +14,8 @@ const ViewBody = Type.Object({ id: Id });
 
 // The disclosure service takes no token and no session: these are the town's public disclosures.
 export default async function affairsRoutes(app: FastifyInstance) {
-  const affairsList = (kind: AffairsKind) => async (req: { body: unknown }) => {
-    const townsid = idOf((req.body as Static<typeof TownBody>).townsid);
-    if (townsid === undefined) return refused(); // no town, no list
-    const rows = await app.db
+  const itemsOf = prepared(app.db, (v: { kind: AffairsKind; townsid: number }) =>
+    app.db
       .selectFrom('affairs_items')
       .innerJoin('towns', 'towns.id', 'affairs_items.townsid')
       .select([
@@ -25,22 +24,14 @@ export default async function affairsRoutes(app: FastifyInstance) {
         'towns.name as towns',
         dayOf('affairs_items.create_time').as('times'),
       ])
-      .where('affairs_items.kind', '=', kind)
-      .where('affairs_items.townsid', '=', townsid)
+      .where('affairs_items.kind', '=', v.kind)
+      .where('affairs_items.townsid', '=', v.townsid)
       .orderBy('affairs_items.create_time', 'desc')
       .orderBy('affairs_items.id', 'desc')
-      .limit(MAX_ITEMS)
-      .execute();
-    return rows.length ? ok(rows) : refused();
-  };
-
-  app.post('/public/Home/Jwapi/sanwulist', { schema: { body: TownBody } }, affairsList('party'));
-  app.post('/public/Home/Jwapi/cunwulist', { schema: { body: TownBody } }, affairsList('village'));
-
-  app.post('/public/Home/Jwapi/sanwuview', { schema: { body: ViewBody } }, async (req) => {
-    const id = idOf((req.body as Static<typeof ViewBody>).id);
-    if (id === undefined) return refused();
-    const item = await app.db
+      .limit(MAX_ITEMS),
+  );
+  const affairsItem = prepared(app.db, (v: { id: number }) =>
+    app.db
       .selectFrom('affairs_items')
       .innerJoin('towns', 'towns.id', 'affairs_items.townsid')
       .select([
@@ -50,19 +41,36 @@ export default async function affairsRoutes(app: FastifyInstance) {
         dayOf('affairs_items.create_time').as('times'),
         'affairs_items.content',
       ])
-      .where('affairs_items.id', '=', id)
-      .executeTakeFirst();
+      .where('affairs_items.id', '=', v.id),
+  );
+  const supervisionItem = prepared(app.db, (v: { id: number }) =>
+    app.db
+      .selectFrom('supervision_items')
+      .select(['id', 'title', 'content', dayOf('create_time').as('create_time')])
+      .where('id', '=', v.id),
+  );
+
+  const affairsList = (kind: AffairsKind) => async (req: { body: unknown }) => {
+    const townsid = idOf((req.body as Static<typeof TownBody>).townsid);
+    if (townsid === undefined) return refused(); // no town, no list
+    const rows = await itemsOf({ kind, townsid });
+    return rows.length ? ok(rows) : refused();
+  };
+
+  app.post('/public/Home/Jwapi/sanwulist', { schema: { body: TownBody } }, affairsList('party'));
+  app.post('/public/Home/Jwapi/cunwulist', { schema: { body: TownBody } }, affairsList('village'));
+
+  app.post('/public/Home/Jwapi/sanwuview', { schema: { body: ViewBody } }, async (req) => {
+    const id = idOf((req.body as Static<typeof ViewBody>).id);
+    if (id === undefined) return refused();
+    const [item] = await affairsItem({ id });
     return item ? ok(item) : refused();
   });
 
   app.post('/public/Home/Jwapi/dingdianjianduview', { schema: { body: ViewBody } }, async (req) => {
     const id = idOf((req.body as Static<typeof ViewBody>).id);
     if (id === undefined) return refused();
-    const item = await app.db
-      .selectFrom('supervision_items')
-      .select(['id', 'title', 'content', dayOf('create_time').as('create_time')])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const [item] = await supervisionItem({ id });
     return item ? ok(item) : refused();
   });
 }

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { IdSchema as Id } from '../../db/ids.ts';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../envelope.ts';
+import { prepared } from '../../db/prepared.ts';
 import { dayOf } from '../../db/time.ts';
 
 /** The list shows every report it gets; this only bounds an answer. */
@@ -14,45 +15,52 @@ const ListBody = Type.Object({
 const ViewBody = Type.Object({ id: Id });
 
 export default async function dynamicsRoutes(app: FastifyInstance) {
-  // The filter strip: the county's towns (the children of a tree's root), villages left out.
-  app.get('/public/Home/Jwapi/dongtaicatlist', async () => {
-    const towns = await app.db
+  const towns = prepared(app.db, () =>
+    app.db
       .selectFrom('towns as town')
       .innerJoin('towns as county', 'county.id', 'town.parent_id')
       .select(['town.id', 'town.name as tname'])
       .where('county.parent_id', 'is', null)
-      .orderBy('town.id')
-      .execute();
-    return ok(towns);
-  });
+      .orderBy('town.id'),
+  );
+  /** The reports of one town, or of every town. */
+  const reportsOf = (oneTown: boolean) =>
+    prepared(app.db, (v: { townsid: number }) =>
+      app.db
+        .selectFrom('work_reports')
+        .innerJoin('towns', 'towns.id', 'work_reports.townsid')
+        .select([
+          'work_reports.id',
+          'towns.name as towns',
+          dayOf('work_reports.create_time').as('times'),
+          'work_reports.title',
+        ])
+        .$if(oneTown, (q) => q.where('work_reports.townsid', '=', v.townsid))
+        .orderBy('work_reports.create_time', 'desc')
+        .orderBy('work_reports.id', 'desc')
+        .limit(MAX_REPORTS),
+    );
+  const townReports = reportsOf(true);
+  const allReports = reportsOf(false);
+  const report = prepared(app.db, (v: { id: number }) =>
+    app.db
+      .selectFrom('work_reports')
+      .select(['title', 'catname', dayOf('create_time').as('times'), 'content'])
+      .where('id', '=', v.id),
+  );
+
+  // The filter strip: the county's towns (the children of a tree's root), villages left out.
+  app.get('/public/Home/Jwapi/dongtaicatlist', async () => ok(await towns({})));
 
   // An empty list is still an answer: the page then shows that the town has no reports.
   app.post('/public/Home/Jwapi/dongtailist', { schema: { body: ListBody } }, async (req) => {
     const townsid = Number((req.body as Static<typeof ListBody>).townsid);
-    const reports = await app.db
-      .selectFrom('work_reports')
-      .innerJoin('towns', 'towns.id', 'work_reports.townsid')
-      .select([
-        'work_reports.id',
-        'towns.name as towns',
-        dayOf('work_reports.create_time').as('times'),
-        'work_reports.title',
-      ])
-      .$if(townsid !== 0, (q) => q.where('work_reports.townsid', '=', townsid))
-      .orderBy('work_reports.create_time', 'desc')
-      .orderBy('work_reports.id', 'desc')
-      .limit(MAX_REPORTS)
-      .execute();
-    return ok(reports);
+    return ok(await (townsid === 0 ? allReports : townReports)({ townsid }));
   });
 
   // Lower case: "Veldeninfoview" with a capital V is another article service.
   app.post('/public/Home/Jwapi/veldeninfoview', { schema: { body: ViewBody } }, async (req) => {
-    const report = await app.db
-      .selectFrom('work_reports')
-      .select(['title', 'catname', dayOf('create_time').as('times'), 'content'])
-      .where('id', '=', Number((req.body as Static<typeof ViewBody>).id))
-      .executeTakeFirst();
-    return report ? ok(report) : refused();
+    const [found] = await report({ id: Number((req.body as Static<typeof ViewBody>).id) });
+    return found ? ok(found) : refused();
   });
 }

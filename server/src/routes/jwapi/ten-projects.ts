@@ -2,19 +2,23 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../envelope.ts';
 import { IdSchema, idOf } from '../../db/ids.ts';
+import { prepared } from '../../db/prepared.ts';
 
 const ViewBody = Type.Object({ id: Type.Optional(IdSchema) });
 
 export default async function tenProjectRoutes(app: FastifyInstance) {
+  const articleById = prepared(app.db, (v: { id: number }) =>
+    app.db
+      .selectFrom('ten_project_articles')
+      .select(['id', 'title', 'catname', 'times', 'content'])
+      .where('id', '=', v.id),
+  );
+
   // "Veldeninfoview" with a capital V: the lower-case name is the work-dynamics article.
   app.post('/public/Home/Jwapi/Veldeninfoview', { schema: { body: ViewBody } }, async (req) => {
     const { id } = req.body as Static<typeof ViewBody>;
     if (id === undefined) return refused();
-    const article = await app.db
-      .selectFrom('ten_project_articles')
-      .select(['id', 'title', 'catname', 'times', 'content'])
-      .where('id', '=', idOf(id)!)
-      .executeTakeFirst();
+    const [article] = await articleById({ id: idOf(id)! });
     return article ? ok(article) : refused();
   });
 }

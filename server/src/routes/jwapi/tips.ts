@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { IdSchema as Id } from '../../db/ids.ts';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../envelope.ts';
+import { prepared } from '../../db/prepared.ts';
 import { dayOf } from '../../db/time.ts';
 
 /** The lists show every tip and category they get; this only bounds an answer. */
@@ -11,37 +12,35 @@ const ListBody = Type.Object({ catid: Id });
 const ViewBody = Type.Object({ id: Id });
 
 export default async function tipsRoutes(app: FastifyInstance) {
-  app.get('/public/Home/Jwapi/tieshicat', async () => {
-    const categories = await app.db
-      .selectFrom('tip_categories')
-      .select(['id', 'title'])
-      .orderBy('sort_order')
-      .orderBy('id')
-      .limit(MAX_TIPS)
-      .execute();
-    return ok(categories);
-  });
-
-  // A category without tips answers an empty list, which the page shows as such.
-  app.post('/public/Home/Jwapi/tieshilist', { schema: { body: ListBody } }, async (req) => {
-    const tips = await app.db
+  const categories = prepared(app.db, () =>
+    app.db.selectFrom('tip_categories').select(['id', 'title']).orderBy('sort_order').orderBy('id').limit(MAX_TIPS),
+  );
+  const tipsOf = prepared(app.db, (v: { catid: number }) =>
+    app.db
       .selectFrom('tips')
       .select(['id', 'title', dayOf('create_time').as('times')])
-      .where('catid', '=', Number((req.body as Static<typeof ListBody>).catid))
+      .where('catid', '=', v.catid)
       .orderBy('create_time', 'desc')
       .orderBy('id', 'desc')
-      .limit(MAX_TIPS)
-      .execute();
-    return ok(tips);
-  });
-
-  app.post('/public/Home/Jwapi/tieshiview', { schema: { body: ViewBody } }, async (req) => {
-    const tip = await app.db
+      .limit(MAX_TIPS),
+  );
+  const tip = prepared(app.db, (v: { id: number }) =>
+    app.db
       .selectFrom('tips')
       .innerJoin('towns', 'towns.id', 'tips.townsid')
       .select(['tips.title', 'towns.name as towns', dayOf('tips.create_time').as('times'), 'tips.content'])
-      .where('tips.id', '=', Number((req.body as Static<typeof ViewBody>).id))
-      .executeTakeFirst();
-    return tip ? ok(tip) : refused();
+      .where('tips.id', '=', v.id),
+  );
+
+  app.get('/public/Home/Jwapi/tieshicat', async () => ok(await categories({})));
+
+  // A category without tips answers an empty list, which the page shows as such.
+  app.post('/public/Home/Jwapi/tieshilist', { schema: { body: ListBody } }, async (req) =>
+    ok(await tipsOf({ catid: Number((req.body as Static<typeof ListBody>).catid) })),
+  );
+
+  app.post('/public/Home/Jwapi/tieshiview', { schema: { body: ViewBody } }, async (req) => {
+    const [found] = await tip({ id: Number((req.body as Static<typeof ViewBody>).id) });
+    return found ? ok(found) : refused();
   });
 }

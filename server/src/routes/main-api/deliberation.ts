@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { ok, refused } from '../../envelope.ts';
 import { LIMITS } from '../../db/tables/participation.ts';
+import { prepared } from '../../db/prepared.ts';
 import { dayOf, localTime } from '../../db/time.ts';
 import type { Database } from '../../db/types.ts';
 import { recountGoods } from '../../db/votes.ts';
@@ -36,24 +37,17 @@ async function isTownDecision(db: Kysely<Database>, decisionId: number, townsid:
 }
 
 export default async function deliberationRoutes(app: FastifyInstance) {
-  app.post('/public/api/amain/yishijueceinfo', { schema: { body: ListBody } }, async (req) => {
-    const { townsid } = req.body as Static<typeof ListBody>;
-    if (!isOwnTown(req, townsid)) return refused();
-    const rows = await app.db
+  const decisionsOf = prepared(app.db, (v: { townsid: number }) =>
+    app.db
       .selectFrom('decisions')
       .select(['id', 'title', dayOf('decisions.create_time').as('times')])
-      .where('townsid', '=', req.user!.townsid)
+      .where('townsid', '=', v.townsid)
       .orderBy('create_time', 'desc')
       .orderBy('id', 'desc')
-      .limit(MAX_DECISIONS)
-      .execute();
-    return rows.length ? ok(rows) : refused();
-  });
-
-  app.post('/public/api/amain/yishijueceview', { schema: { body: ViewBody } }, async (req) => {
-    const { id, townsid } = req.body as Static<typeof ViewBody>;
-    if (!isOwnTown(req, townsid)) return refused();
-    const row = await app.db
+      .limit(MAX_DECISIONS),
+  );
+  const townDecision = prepared(app.db, (v: { id: number; townsid: number }) =>
+    app.db
       .selectFrom('decisions')
       .innerJoin('towns as town', 'town.id', 'decisions.townsid')
       .leftJoin('towns as village', 'village.id', 'decisions.villageid')
@@ -65,26 +59,40 @@ export default async function deliberationRoutes(app: FastifyInstance) {
         'decisions.content',
         'decisions.goods',
       ])
-      .where('decisions.id', '=', Number(id))
-      .where('decisions.townsid', '=', req.user!.townsid)
-      .executeTakeFirst();
+      .where('decisions.id', '=', v.id)
+      .where('decisions.townsid', '=', v.townsid),
+  );
+  const commentsOn = prepared(app.db, (v: { id: number; townsid: number }) =>
+    app.db
+      .selectFrom('decision_comments as comment')
+      .innerJoin('decisions', 'decisions.id', 'comment.decision_id')
+      .innerJoin('users', 'users.id', 'comment.uid')
+      .select(['comment.id', 'users.nickname', 'comment.content', 'comment.create_time as times'])
+      .where('comment.decision_id', '=', v.id)
+      .where('decisions.townsid', '=', v.townsid)
+      .orderBy('comment.create_time', 'desc')
+      .orderBy('comment.id', 'desc')
+      .limit(MAX_COMMENTS),
+  );
+
+  app.post('/public/api/amain/yishijueceinfo', { schema: { body: ListBody } }, async (req) => {
+    const { townsid } = req.body as Static<typeof ListBody>;
+    if (!isOwnTown(req, townsid)) return refused();
+    const rows = await decisionsOf({ townsid: req.user!.townsid });
+    return rows.length ? ok(rows) : refused();
+  });
+
+  app.post('/public/api/amain/yishijueceview', { schema: { body: ViewBody } }, async (req) => {
+    const { id, townsid } = req.body as Static<typeof ViewBody>;
+    if (!isOwnTown(req, townsid)) return refused();
+    const [row] = await townDecision({ id: Number(id), townsid: req.user!.townsid });
     return row ? ok(row) : refused();
   });
 
   app.post('/public/api/amain/huifulist', { schema: { body: CommentListBody } }, async (req) => {
     const { yid } = req.body as Static<typeof CommentListBody>;
     if (!req.user) return refused();
-    const rows = await app.db
-      .selectFrom('decision_comments as comment')
-      .innerJoin('decisions', 'decisions.id', 'comment.decision_id')
-      .innerJoin('users', 'users.id', 'comment.uid')
-      .select(['comment.id', 'users.nickname', 'comment.content', 'comment.create_time as times'])
-      .where('comment.decision_id', '=', Number(yid))
-      .where('decisions.townsid', '=', req.user.townsid)
-      .orderBy('comment.create_time', 'desc')
-      .orderBy('comment.id', 'desc')
-      .limit(MAX_COMMENTS)
-      .execute();
+    const rows = await commentsOn({ id: Number(yid), townsid: req.user.townsid });
     return rows.length ? ok(rows) : refused();
   });
 

@@ -3,7 +3,8 @@ import { IdSchema as Id } from '../../db/ids.ts';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { ok, refused } from '../../envelope.ts';
-import { contains } from '../../db/like.ts';
+import { containing, likes } from '../../db/like.ts';
+import { prepared } from '../../db/prepared.ts';
 import { isOwnTown, isOwnUser } from '../../plugins/session.ts';
 
 const Year = Type.Union([Type.Integer({ minimum: 1900, maximum: 2999 }), Type.String({ pattern: '^[12][0-9]{3}$' })]);
@@ -45,22 +46,79 @@ export default async function fundsRoutes(app: FastifyInstance) {
       .innerJoin('villagers as v', 'v.id', 'p.villager_id')
       .innerJoin('fund_programs as f', 'f.id', 'p.program_id')
       .where('v.uid', '=', uid);
+  const paymentYears = prepared(app.db, (v: { uid: number }) =>
+    ownPayments(v.uid).select('f.year').distinct().orderBy('f.year', 'desc'),
+  );
+  const paymentsOf = prepared(app.db, (v: { uid: number; year: number }) =>
+    ownPayments(v.uid)
+      .select(['p.id', 'f.id as zmid', 'f.title as zjmgtitle', 'p.amount_fen', 'p.paid_on as time'])
+      .where('f.year', '=', v.year)
+      .orderBy('p.paid_on')
+      .orderBy('p.id'),
+  );
+  // Only a fund of a village of the user's own town.
+  const townFund = prepared(app.db, (v: { id: number; townsid: number }) =>
+    app.db
+      .selectFrom('fund_programs as f')
+      .innerJoin('towns as village', 'village.id', 'f.villageid')
+      .select(['f.id', 'f.villageid', 'village.name'])
+      .where('f.id', '=', v.id)
+      .where('village.parent_id', '=', v.townsid),
+  );
+  const registerOf = prepared(app.db, (v: { villageid: number }) =>
+    app.db
+      .selectFrom('villagers')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('villageid', '=', v.villageid),
+  );
+  const totalsOf = prepared(app.db, (v: { id: number }) =>
+    app.db
+      .selectFrom('fund_payments')
+      .select((eb) => [eb.fn.count('villager_id').distinct().as('payees'), eb.fn.sum('amount_fen').as('fen')])
+      .where('program_id', '=', v.id),
+  );
+  const fundPayments = prepared(app.db, (v: { id: number }) =>
+    app.db
+      .selectFrom('fund_payments as p')
+      .innerJoin('villagers as v', 'v.id', 'p.villager_id')
+      .select(['p.paid_on as time', 'v.name', 'p.amount_fen'])
+      .where('p.program_id', '=', v.id)
+      .orderBy('p.paid_on')
+      .orderBy('p.id')
+      .limit(MAX_PAYMENTS),
+  );
+  /** A town's assets, or those whose name holds a text. */
+  const assetsOf = (filtered: boolean) =>
+    prepared(app.db, (v: { townsid: number; pattern: string }) =>
+      app.db
+        .selectFrom('assets')
+        .select(['id', 'mingcheng', 'price_fen', 'zcstatus', 'zctype', 'nums'])
+        .where('townsid', '=', v.townsid)
+        .$if(filtered, (q) => q.where(likes('mingcheng', v.pattern)))
+        .orderBy('id')
+        .limit(MAX_ITEMS),
+    );
+  const allAssets = assetsOf(false);
+  const matchingAssets = assetsOf(true);
+  const resourcesOf = prepared(app.db, (v: { townsid: number }) =>
+    app.db
+      .selectFrom('resources')
+      .select(['id', 'name', 'nums', 'price_fen'])
+      .where('townsid', '=', v.townsid)
+      .orderBy('id')
+      .limit(MAX_ITEMS),
+  );
 
   app.post('/public/api/amain/wozijinriqi', { schema: { body: YearsBody } }, async (req) => {
     if (!isOwnUser(req, (req.body as Static<typeof YearsBody>).uid)) return refused(NOT_YOURS);
-    const years = await ownPayments(req.user!.uid).select('f.year').distinct().orderBy('f.year', 'desc').execute();
+    const years = await paymentYears({ uid: req.user!.uid });
     return years.length ? ok(years) : refused();
   });
 
   app.post('/public/api/amain/wozijin', { schema: { body: FundsBody } }, async (req) => {
     const { uid, year } = req.body as Static<typeof FundsBody>;
     if (!isOwnUser(req, uid)) return refused(NOT_YOURS);
-    const rows = await ownPayments(req.user!.uid)
-      .select(['p.id', 'f.id as zmid', 'f.title as zjmgtitle', 'p.amount_fen', 'p.paid_on as time'])
-      .where('f.year', '=', Number(year))
-      .orderBy('p.paid_on')
-      .orderBy('p.id')
-      .execute();
+    const rows = await paymentsOf({ uid: req.user!.uid, year: Number(year) });
     const total = rows.reduce((sum, row) => sum + row.amount_fen, 0);
     return ok({
       year: Number(year),
@@ -72,35 +130,12 @@ export default async function fundsRoutes(app: FastifyInstance) {
   app.post('/public/api/amain/bencun', { schema: { body: VillageBody } }, async (req) => {
     const { townsid, zmid } = req.body as Static<typeof VillageBody>;
     if (!isOwnTown(req, townsid)) return refused(NOT_YOURS);
-    // Only a fund of a village of the user's own town.
-    const fund = await app.db
-      .selectFrom('fund_programs as f')
-      .innerJoin('towns as village', 'village.id', 'f.villageid')
-      .select(['f.id', 'f.villageid', 'village.name'])
-      .where('f.id', '=', Number(zmid))
-      .where('village.parent_id', '=', req.user!.townsid)
-      .executeTakeFirst();
+    const [fund] = await townFund({ id: Number(zmid), townsid: req.user!.townsid });
     if (!fund) return refused();
-    const [register, totals, payments] = await Promise.all([
-      app.db
-        .selectFrom('villagers')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('villageid', '=', fund.villageid)
-        .executeTakeFirstOrThrow(),
-      app.db
-        .selectFrom('fund_payments')
-        .select((eb) => [eb.fn.count('villager_id').distinct().as('payees'), eb.fn.sum('amount_fen').as('fen')])
-        .where('program_id', '=', fund.id)
-        .executeTakeFirstOrThrow(),
-      app.db
-        .selectFrom('fund_payments as p')
-        .innerJoin('villagers as v', 'v.id', 'p.villager_id')
-        .select(['p.paid_on as time', 'v.name', 'p.amount_fen'])
-        .where('p.program_id', '=', fund.id)
-        .orderBy('p.paid_on')
-        .orderBy('p.id')
-        .limit(MAX_PAYMENTS)
-        .execute(),
+    const [[register], [totals], payments] = await Promise.all([
+      registerOf({ villageid: fund.villageid }),
+      totalsOf({ id: fund.id }),
+      fundPayments({ id: fund.id }),
     ]);
     return ok({
       towns: fund.name,
@@ -112,6 +147,18 @@ export default async function fundsRoutes(app: FastifyInstance) {
   });
 
   const month = sql<string>`substr(entry_date, 1, 7)`;
+  const monthEntries = prepared(app.db, (v: { townsid: number; ym: string; next: string }) =>
+    app.db
+      .selectFrom('cashbook_entries')
+      .select(['id', 'entry_date', 'abstract', 'title', 'manager', 'debit_fen', 'credit_fen', 'balance_fen'])
+      .where('townsid', '=', v.townsid)
+      // The month's range of the index first, then the month itself.
+      .where('entry_date', '>=', v.ym)
+      .where('entry_date', '<', v.next)
+      .where(month, '=', v.ym)
+      .orderBy('entry_date')
+      .orderBy('id'),
+  );
 
   app.post('/public/api/amain/cwszyuefen', { schema: { body: TownBody } }, async (req) => {
     if (!isOwnTown(req, (req.body as Static<typeof TownBody>).townsid)) return refused(NOT_YOURS);
@@ -136,17 +183,7 @@ export default async function fundsRoutes(app: FastifyInstance) {
     const { townsid, year, month: m } = req.body as Static<typeof MonthBody>;
     if (!isOwnTown(req, townsid)) return refused(NOT_YOURS);
     const ym = `${year}-${String(Number(m)).padStart(2, '0')}`;
-    const entries = await app.db
-      .selectFrom('cashbook_entries')
-      .select(['id', 'entry_date', 'abstract', 'title', 'manager', 'debit_fen', 'credit_fen', 'balance_fen'])
-      .where('townsid', '=', req.user!.townsid)
-      // The month's range of the index first, then the month itself.
-      .where('entry_date', '>=', ym)
-      .where('entry_date', '<', monthAfter(ym))
-      .where(month, '=', ym)
-      .orderBy('entry_date')
-      .orderBy('id')
-      .execute();
+    const entries = await monthEntries({ townsid: req.user!.townsid, ym, next: monthAfter(ym) });
     return ok(
       entries.map((e) => ({
         id: e.id,
@@ -165,14 +202,10 @@ export default async function fundsRoutes(app: FastifyInstance) {
   app.post('/public/api/amain/zichanziyuanlist', { schema: { body: AssetsBody } }, async (req) => {
     const { townsid, mingcheng } = req.body as Static<typeof AssetsBody>;
     if (!isOwnTown(req, townsid)) return refused(NOT_YOURS);
-    const assets = await app.db
-      .selectFrom('assets')
-      .select(['id', 'mingcheng', 'price_fen', 'zcstatus', 'zctype', 'nums'])
-      .where('townsid', '=', req.user!.townsid)
-      .$if(mingcheng !== '', (q) => q.where(contains('mingcheng', mingcheng)))
-      .orderBy('id')
-      .limit(MAX_ITEMS)
-      .execute();
+    const assets = await (mingcheng !== '' ? matchingAssets : allAssets)({
+      townsid: req.user!.townsid,
+      pattern: containing(mingcheng),
+    });
     if (!assets.length) return refused();
     return ok(assets.map(({ price_fen, ...asset }) => ({ ...asset, price: yuan(price_fen) })));
   });
@@ -180,13 +213,7 @@ export default async function fundsRoutes(app: FastifyInstance) {
   // The second deployment's resource list: the app posts its address as it stands, without a token.
   app.post('/tarnside/public/api/', { schema: { body: ResourcesBody }, config: { token: 'none' } }, async (req) => {
     if (!isOwnTown(req, (req.body as Static<typeof ResourcesBody>).townsid)) return refused(NOT_YOURS);
-    const resources = await app.db
-      .selectFrom('resources')
-      .select(['id', 'name', 'nums', 'price_fen'])
-      .where('townsid', '=', req.user!.townsid)
-      .orderBy('id')
-      .limit(MAX_ITEMS)
-      .execute();
+    const resources = await resourcesOf({ townsid: req.user!.townsid });
     return ok(resources.map(({ price_fen, ...resource }) => ({ ...resource, price: yuan(price_fen) })));
   });
 }

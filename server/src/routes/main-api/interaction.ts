@@ -3,6 +3,7 @@ import { IdSchema as Id, OwnIdSchema as OwnId } from '../../db/ids.ts';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../envelope.ts';
 import { LIMITS } from '../../db/tables/participation.ts';
+import { prepared } from '../../db/prepared.ts';
 import { dayOf, localTime } from '../../db/time.ts';
 import { isOwnUser } from '../../plugins/session.ts';
 
@@ -21,6 +22,30 @@ const ListBody = Type.Object({ api_token: Type.String(), uid: OwnId });
 const ViewBody = Type.Object({ api_token: Type.String(), id: Id });
 
 export default async function interactionRoutes(app: FastifyInstance) {
+  const interactionsOf = prepared(app.db, (v: { uid: number }) =>
+    app.db
+      .selectFrom('interactions')
+      .select(['id', 'title', dayOf('interactions.create_time').as('times')])
+      .where('uid', '=', v.uid)
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_INTERACTIONS),
+  );
+  const ownInteraction = prepared(app.db, (v: { id: number; uid: number }) =>
+    app.db
+      .selectFrom('interactions')
+      .select(['id', 'title', 'content', dayOf('interactions.create_time').as('times')])
+      .where('id', '=', v.id)
+      .where('uid', '=', v.uid),
+  );
+  const repliesTo = prepared(app.db, (v: { id: number }) =>
+    app.db
+      .selectFrom('interaction_replies')
+      .select(['id', 'content', dayOf('interaction_replies.create_time').as('times')])
+      .where('interaction_id', '=', v.id)
+      .orderBy('id'),
+  );
+
   app.post('/public/api/amain/hudongadd', { schema: { body: AddBody } }, async (req) => {
     const { uid, catid, title, moblile, content, pic } = req.body as Static<typeof AddBody>;
     if (!isOwnUser(req, uid)) return refused();
@@ -41,14 +66,7 @@ export default async function interactionRoutes(app: FastifyInstance) {
   app.post('/public/api/amain/hudonginfo', { schema: { body: ListBody } }, async (req) => {
     const { uid } = req.body as Static<typeof ListBody>;
     if (!isOwnUser(req, uid)) return refused();
-    const rows = await app.db
-      .selectFrom('interactions')
-      .select(['id', 'title', dayOf('interactions.create_time').as('times')])
-      .where('uid', '=', req.user!.uid)
-      .orderBy('create_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(MAX_INTERACTIONS)
-      .execute();
+    const rows = await interactionsOf({ uid: req.user!.uid });
     return rows.length ? ok(rows) : refused();
   });
 
@@ -56,19 +74,9 @@ export default async function interactionRoutes(app: FastifyInstance) {
   app.post('/public/api/amain/hudongview', { schema: { body: ViewBody } }, async (req) => {
     const { id } = req.body as Static<typeof ViewBody>;
     if (!req.user) return refused();
-    const interaction = await app.db
-      .selectFrom('interactions')
-      .select(['id', 'title', 'content', dayOf('interactions.create_time').as('times')])
-      .where('id', '=', Number(id))
-      .where('uid', '=', req.user.uid)
-      .executeTakeFirst();
+    const [interaction] = await ownInteraction({ id: Number(id), uid: req.user.uid });
     if (!interaction) return refused();
-    const xinxi = await app.db
-      .selectFrom('interaction_replies')
-      .select(['id', 'content', dayOf('interaction_replies.create_time').as('times')])
-      .where('interaction_id', '=', interaction.id)
-      .orderBy('id')
-      .execute();
+    const xinxi = await repliesTo({ id: interaction.id });
     return ok({ ...interaction, xinxi });
   });
 }

@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../envelope.ts';
-import { contains } from '../../db/like.ts';
+import { containing, likes } from '../../db/like.ts';
+import { prepared } from '../../db/prepared.ts';
 import { dayOf } from '../../db/time.ts';
 
 const MAX_ITEMS = 100;
@@ -13,17 +14,24 @@ const ListBody = Type.Object({
 });
 
 export default async function newsRoutes(app: FastifyInstance) {
+  /** The newest news, or the newest whose title holds a text. */
+  const newest = (filtered: boolean) =>
+    prepared(app.db, (v: { pattern: string; limit: number }) =>
+      app.db
+        .selectFrom('news')
+        .select(['id', 'title', 'pic', 'nums', dayOf('news.create_time').as('create_time')])
+        .$if(filtered, (q) => q.where(likes('title', v.pattern)))
+        .orderBy('news.create_time', 'desc')
+        .orderBy('news.id', 'desc')
+        .limit(v.limit),
+    );
+  const latest = newest(false);
+  const matching = newest(true);
+
   // The home page asks for 6; the news list sends only a title filter and shows every item it gets.
   app.post('/public/api/amain/newslist', { schema: { body: ListBody }, config: { session: false } }, async (req) => {
     const { pagenums = MAX_ITEMS, title } = req.body as Static<typeof ListBody>;
-    const rows = await app.db
-      .selectFrom('news')
-      .select(['id', 'title', 'pic', 'nums', dayOf('news.create_time').as('create_time')])
-      .$if(!!title, (q) => q.where(contains('title', title!)))
-      .orderBy('news.create_time', 'desc')
-      .orderBy('news.id', 'desc')
-      .limit(pagenums)
-      .execute();
+    const rows = await (title ? matching : latest)({ pattern: containing(title ?? ''), limit: pagenums });
     return rows.length ? ok(rows) : refused();
   });
 }

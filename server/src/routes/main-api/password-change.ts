@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { OwnIdSchema as OwnId } from '../../db/ids.ts';
 import type { FastifyInstance } from 'fastify';
 import { Refusal, ok, refused } from '../../envelope.ts';
+import { prepared } from '../../db/prepared.ts';
 import { hashPassword, verifyPassword } from '../../password.ts';
 import { isOwnUser } from '../../plugins/session.ts';
 
@@ -52,16 +53,15 @@ export default async function passwordChangeRoutes(app: FastifyInstance) {
     },
   );
 
+  const signedIn = prepared(app.db, (v: { uid: number }) =>
+    app.db.selectFrom('users').select(['id as uid', 'username', 'nickname']).where('id', '=', v.uid),
+  );
   // The second password form's record: who is signed in (never the password hash).
   app.post('/public/api/amain/xiugaimimaview', { schema: { body: ViewBody } }, async (req) => {
     const { id } = req.body as Static<typeof ViewBody>;
     const user = req.user;
     if (!user || !isOwnUser(req, id)) return refused();
-    const record = await app.db
-      .selectFrom('users')
-      .select(['id as uid', 'username', 'nickname'])
-      .where('id', '=', user.uid)
-      .executeTakeFirstOrThrow();
-    return ok(record);
+    const [record] = await signedIn({ uid: user.uid });
+    return record ? ok(record) : refused();
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../envelope.ts';
 import { IdSchema, idOf } from '../../db/ids.ts';
 import { localTime } from '../../db/time.ts';
+import { prepared } from '../../db/prepared.ts';
 import { isOwnUser } from '../../plugins/session.ts';
 
 /** How a new report's handling starts. */
@@ -34,29 +35,50 @@ const AddBody = Type.Object({
 const ViewBody = Type.Object({ api_token: Type.String(), id: Type.Optional(IdSchema) });
 
 export default async function reportRoutes(app: FastifyInstance) {
-  app.post('/public/api/Amain/ganBuInfoIndex', { schema: { body: EmptyBody }, config: PUBLIC }, async () => {
-    const rows = await app.db
+  const cadres = prepared(app.db, () =>
+    app.db
       .selectFrom('cadres')
       .innerJoin('users', 'users.id', 'cadres.uid')
       .select(['cadres.uid', 'users.nickname as name', 'cadres.zhiwu'])
       .orderBy('cadres.sort')
-      .orderBy('cadres.id')
-      .execute();
+      .orderBy('cadres.id'),
+  );
+  const reportsOf = prepared(app.db, (v: { uid: number }) =>
+    app.db
+      .selectFrom('reports')
+      .innerJoin('towns', 'towns.id', 'reports.townsid')
+      .select(['reports.id', 'reports.title', 'reports.jindu', 'towns.name as tname', 'reports.create_time'])
+      .where('reports.uid', '=', v.uid)
+      .orderBy('reports.create_time', 'desc')
+      .orderBy('reports.id', 'desc')
+      .limit(MAX_REPORTS),
+  );
+  const reportById = prepared(app.db, (v: { id: number }) =>
+    app.db
+      .selectFrom('reports')
+      .innerJoin('towns', 'towns.id', 'reports.townsid')
+      .select([
+        'reports.id',
+        'reports.uid',
+        'reports.jindu',
+        'towns.name as tname',
+        'reports.create_time',
+        'reports.title',
+        'reports.content',
+        'reports.path',
+      ])
+      .where('reports.id', '=', v.id),
+  );
+
+  app.post('/public/api/Amain/ganBuInfoIndex', { schema: { body: EmptyBody }, config: PUBLIC }, async () => {
+    const rows = await cadres({});
     return rows.length ? ok(rows) : refused();
   });
 
   app.post('/public/api/Amain/geRenXinFangJuBaoIndex', { schema: { body: ListBody } }, async (req) => {
     const { uid } = req.body as Static<typeof ListBody>;
     if (!isOwnUser(req, uid)) return refused(NOT_ALLOWED);
-    const rows = await app.db
-      .selectFrom('reports')
-      .innerJoin('towns', 'towns.id', 'reports.townsid')
-      .select(['reports.id', 'reports.title', 'reports.jindu', 'towns.name as tname', 'reports.create_time'])
-      .where('reports.uid', '=', req.user!.uid)
-      .orderBy('reports.create_time', 'desc')
-      .orderBy('reports.id', 'desc')
-      .limit(MAX_REPORTS)
-      .execute();
+    const rows = await reportsOf({ uid: req.user!.uid });
     return rows.length ? ok(rows) : refused();
   });
 
@@ -114,21 +136,7 @@ export default async function reportRoutes(app: FastifyInstance) {
     const { id } = req.body as Static<typeof ViewBody>;
     if (req.user === null) return refused(NOT_ALLOWED);
     if (id === undefined) return refused();
-    const row = await app.db
-      .selectFrom('reports')
-      .innerJoin('towns', 'towns.id', 'reports.townsid')
-      .select([
-        'reports.id',
-        'reports.uid',
-        'reports.jindu',
-        'towns.name as tname',
-        'reports.create_time',
-        'reports.title',
-        'reports.content',
-        'reports.path',
-      ])
-      .where('reports.id', '=', idOf(id)!)
-      .executeTakeFirst();
+    const [row] = await reportById({ id: idOf(id)! });
     // Only the author reads a report; another's id looks like one that does not exist.
     if (!row || row.uid !== req.user.uid) return refused();
     const { uid: _, path, ...report } = row;

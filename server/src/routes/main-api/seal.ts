@@ -3,6 +3,7 @@ import { IdSchema as Id } from '../../db/ids.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { newQueryCode } from '../../db/query-code.ts';
 import { localTime } from '../../db/time.ts';
+import { prepared } from '../../db/prepared.ts';
 import { ok, refused } from '../../envelope.ts';
 import { isOwnUser } from '../../plugins/session.ts';
 
@@ -44,16 +45,47 @@ function ownUser(req: FastifyRequest, uid: unknown): number | undefined {
 }
 
 export default async function sealRoutes(app: FastifyInstance) {
+  const keeperOf = prepared(app.db, (v: { uid: number }) =>
+    app.db
+      .selectFrom('users')
+      .innerJoin('seal_keepers', 'seal_keepers.village_id', 'users.villageid')
+      .select(['seal_keepers.name', 'seal_keepers.phone'])
+      .where('users.id', '=', v.uid),
+  );
+  const applicationsOf = prepared(app.db, (v: { uid: number }) =>
+    app.db
+      .selectFrom('seal_applications')
+      .select(['id', 'shixiang', 'status', 'sqtime'])
+      .where('uid', '=', v.uid)
+      .orderBy('sqtime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_ITEMS),
+  );
+  const ownApplication = prepared(app.db, (v: { id: number; uid: number }) =>
+    app.db
+      .selectFrom('seal_applications')
+      .select([
+        'id',
+        'querycode',
+        'name',
+        'sydanwei',
+        'mobile',
+        'shixiang',
+        'content',
+        'yxtime',
+        'images as Images',
+        'status',
+        'sqtime',
+      ])
+      .where('id', '=', v.id)
+      .where('uid', '=', v.uid),
+  );
+
   // The keeper of the seal of the applicant's own village.
   app.post('/public/api/amain/gmyinzhang', { schema: { body: UserBody } }, async (req) => {
     const uid = ownUser(req, (req.body as Static<typeof UserBody>).uid);
     if (uid === undefined) return refused(NOT_SIGNED_IN);
-    const keeper = await app.db
-      .selectFrom('users')
-      .innerJoin('seal_keepers', 'seal_keepers.village_id', 'users.villageid')
-      .select(['seal_keepers.name', 'seal_keepers.phone'])
-      .where('users.id', '=', uid)
-      .executeTakeFirst();
+    const [keeper] = await keeperOf({ uid });
     return keeper ? ok(keeper) : refused('本村暂未登记印章保管人');
   });
 
@@ -98,38 +130,14 @@ export default async function sealRoutes(app: FastifyInstance) {
   app.post('/public/api/amain/myyinzhang', { schema: { body: UserBody } }, async (req) => {
     const uid = ownUser(req, (req.body as Static<typeof UserBody>).uid);
     if (uid === undefined) return refused(NOT_SIGNED_IN);
-    const rows = await app.db
-      .selectFrom('seal_applications')
-      .select(['id', 'shixiang', 'status', 'sqtime'])
-      .where('uid', '=', uid)
-      .orderBy('sqtime', 'desc')
-      .orderBy('id', 'desc')
-      .limit(MAX_ITEMS)
-      .execute();
+    const rows = await applicationsOf({ uid });
     return rows.length ? ok(rows) : refused();
   });
 
   // One of the session's own items in full; another resident's item is not found.
   app.post('/public/api/amain/yinzhangview', { schema: { body: ViewBody } }, async (req) => {
     if (!req.user) return refused(NOT_SIGNED_IN);
-    const row = await app.db
-      .selectFrom('seal_applications')
-      .select([
-        'id',
-        'querycode',
-        'name',
-        'sydanwei',
-        'mobile',
-        'shixiang',
-        'content',
-        'yxtime',
-        'images as Images',
-        'status',
-        'sqtime',
-      ])
-      .where('id', '=', Number((req.body as Static<typeof ViewBody>).id))
-      .where('uid', '=', req.user.uid)
-      .executeTakeFirst();
+    const [row] = await ownApplication({ id: Number((req.body as Static<typeof ViewBody>).id), uid: req.user.uid });
     return row ? ok(row) : refused('没有这个事项');
   });
 }

@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '../../envelope.ts';
-import { contains } from '../../db/like.ts';
+import { containing, likes } from '../../db/like.ts';
+import { prepared } from '../../db/prepared.ts';
 import { IdSchema as Id, TownIdSchema as TownId, idOf } from '../../db/ids.ts';
 import { dayOf } from '../../db/time.ts';
 import type { ServiceKind } from '../../db/tables/services.ts';
@@ -40,55 +41,58 @@ const LAND_FIELDS = [
 const PUBLIC = { session: false } as const;
 
 export default async function servicesRoutes(app: FastifyInstance) {
-  app.post('/public/api/amain/huimincat', { schema: { body: TokenBody }, config: PUBLIC }, async () => {
-    const rows = await app.db
-      .selectFrom('policy_categories')
-      .select(['id', 'title'])
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(MAX_ITEMS)
-      .execute();
-    return ok(rows);
-  });
+  const categories = prepared(app.db, () =>
+    app.db.selectFrom('policy_categories').select(['id', 'title']).orderBy('sort').orderBy('id').limit(MAX_ITEMS),
+  );
+  app.post('/public/api/amain/huimincat', { schema: { body: TokenBody }, config: PUBLIC }, async () =>
+    ok(await categories({})),
+  );
+
+  /** One category's policies, or those whose title holds a text. */
+  const policiesOf = (filtered: boolean) =>
+    prepared(app.db, (v: { catid: number; pattern: string }) =>
+      app.db
+        .selectFrom('policies')
+        .innerJoin('towns', 'towns.id', 'policies.townsid')
+        .select(['policies.id', 'towns.name as towns', dayOf('policies.create_time').as('times'), 'policies.title'])
+        .where('policies.catid', '=', v.catid)
+        .$if(filtered, (q) => q.where(likes('policies.title', v.pattern)))
+        .orderBy('policies.create_time', 'desc')
+        .orderBy('policies.id', 'desc')
+        .limit(MAX_ITEMS),
+    );
+  const policies = policiesOf(false);
+  const matchingPolicies = policiesOf(true);
 
   // The title filter is a bound value: "%", "_", "'" and "\" match only themselves.
   app.post('/public/api/amain/huiminlist', { schema: { body: PolicyListBody }, config: PUBLIC }, async (req) => {
     const { catid, title } = req.body as Static<typeof PolicyListBody>;
-    const rows = await app.db
-      .selectFrom('policies')
-      .innerJoin('towns', 'towns.id', 'policies.townsid')
-      .select(['policies.id', 'towns.name as towns', dayOf('policies.create_time').as('times'), 'policies.title'])
-      .where('policies.catid', '=', Number(catid))
-      .$if(!!title, (q) => q.where(contains('policies.title', title!)))
-      .orderBy('policies.create_time', 'desc')
-      .orderBy('policies.id', 'desc')
-      .limit(MAX_ITEMS)
-      .execute();
+    const rows = await (title ? matchingPolicies : policies)({
+      catid: Number(catid),
+      pattern: containing(title ?? ''),
+    });
     return rows.length ? ok(rows) : refused();
   });
 
-  /** A town's list of one kind of service item: the county's items and the town's own. */
-  const serviceList = (kind: ServiceKind) => async (req: { body: unknown }) => {
-    const townsid = idOf((req.body as Static<typeof TownBody>).townsid);
-    const rows = await app.db
-      .selectFrom('service_items')
-      .select(['id', 'title'])
-      .where('kind', '=', kind)
-      .where((eb) => {
-        const county = eb('townsid', 'in', eb.selectFrom('towns').select('id').where('parent_id', 'is', null));
-        return townsid === undefined ? county : eb.or([county, eb('townsid', '=', townsid)]);
-      })
-      .orderBy('create_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(MAX_ITEMS)
-      .execute();
-    return rows.length ? ok(rows) : refused();
-  };
-
-  const serviceView = (kind: ServiceKind) => async (req: { body: unknown }) => {
-    const id = idOf((req.body as Static<typeof ViewBody>).id);
-    if (id === undefined) return refused();
-    const item = await app.db
+  /** A town's list of one kind of service item: the county's items and the town's own (or the county's only). */
+  const itemsOf = (ofTown: boolean) =>
+    prepared(app.db, (v: { kind: ServiceKind; townsid: number }) =>
+      app.db
+        .selectFrom('service_items')
+        .select(['id', 'title'])
+        .where('kind', '=', v.kind)
+        .where((eb) => {
+          const county = eb('townsid', 'in', eb.selectFrom('towns').select('id').where('parent_id', 'is', null));
+          return ofTown ? eb.or([county, eb('townsid', '=', v.townsid)]) : county;
+        })
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(MAX_ITEMS),
+    );
+  const townItems = itemsOf(true);
+  const countyItems = itemsOf(false);
+  const serviceItem = prepared(app.db, (v: { kind: ServiceKind; id: number }) =>
+    app.db
       .selectFrom('service_items')
       .innerJoin('towns', 'towns.id', 'service_items.townsid')
       .select([
@@ -98,9 +102,20 @@ export default async function servicesRoutes(app: FastifyInstance) {
         dayOf('service_items.create_time').as('times'),
         'service_items.content',
       ])
-      .where('service_items.kind', '=', kind)
-      .where('service_items.id', '=', id)
-      .executeTakeFirst();
+      .where('service_items.kind', '=', v.kind)
+      .where('service_items.id', '=', v.id),
+  );
+
+  const serviceList = (kind: ServiceKind) => async (req: { body: unknown }) => {
+    const townsid = idOf((req.body as Static<typeof TownBody>).townsid);
+    const rows = await (townsid === undefined ? countyItems : townItems)({ kind, townsid: townsid ?? 0 });
+    return rows.length ? ok(rows) : refused();
+  };
+
+  const serviceView = (kind: ServiceKind) => async (req: { body: unknown }) => {
+    const id = idOf((req.body as Static<typeof ViewBody>).id);
+    if (id === undefined) return refused();
+    const [item] = await serviceItem({ kind, id });
     return item ? ok(item) : refused();
   };
 
@@ -109,27 +124,32 @@ export default async function servicesRoutes(app: FastifyInstance) {
   app.post('/public/api/amain/bangshiview', { schema: { body: ViewBody }, config: PUBLIC }, serviceView('guide'));
   app.post('/public/api/amain/bianminview', { schema: { body: ViewBody }, config: PUBLIC }, serviceView('service'));
 
-  app.post('/public/api/amain/tdlzlist', { schema: { body: TokenBody }, config: PUBLIC }, async () => {
-    const rows = await app.db
+  const transfers = prepared(app.db, () =>
+    app.db
       .selectFrom('land_transfers')
       .innerJoin('towns', 'towns.id', 'land_transfers.townsid')
       .select(LAND_FIELDS)
       .orderBy('land_transfers.townsid')
       .orderBy('land_transfers.id')
-      .limit(MAX_ITEMS)
-      .execute();
+      .limit(MAX_ITEMS),
+  );
+  const transfer = prepared(app.db, (v: { id: number }) =>
+    app.db
+      .selectFrom('land_transfers')
+      .innerJoin('towns', 'towns.id', 'land_transfers.townsid')
+      .select([...LAND_FIELDS, 'land_transfers.create_time'])
+      .where('land_transfers.id', '=', v.id),
+  );
+
+  app.post('/public/api/amain/tdlzlist', { schema: { body: TokenBody }, config: PUBLIC }, async () => {
+    const rows = await transfers({});
     return rows.length ? ok(rows) : refused();
   });
 
   app.post('/public/api/amain/tdlzlist/view', { schema: { body: ViewBody }, config: PUBLIC }, async (req) => {
     const id = idOf((req.body as Static<typeof ViewBody>).id);
     if (id === undefined) return refused();
-    const row = await app.db
-      .selectFrom('land_transfers')
-      .innerJoin('towns', 'towns.id', 'land_transfers.townsid')
-      .select([...LAND_FIELDS, 'land_transfers.create_time'])
-      .where('land_transfers.id', '=', id)
-      .executeTakeFirst();
+    const [row] = await transfer({ id });
     return row ? ok(row) : refused();
   });
 }

@@ -1,11 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { prepared } from '../../db/prepared.ts';
 import { ok, refused } from '../../envelope.ts';
 
 /** The check asks nobody's session. */
 const PUBLIC = { session: false } as const;
 
 const VERSION_PATTERN = '^\\d{1,9}(\\.\\d{1,9}){0,5}$';
+const VERSION = new RegExp(VERSION_PATTERN);
 
 const VersionBody = Type.Object({
   api_token: Type.String(),
@@ -29,12 +31,12 @@ function absolute(req: FastifyRequest, rompath: string): string {
 }
 
 export default async function versionRoutes(app: FastifyInstance) {
+  const releases = prepared(app.db, () => app.db.selectFrom('app_releases').select(['version', 'rompath', 'sha256']));
   // The app's own path starts with "/", which reaches here through the ignored double slash.
   app.post('/public/api/logintoken/getversion', { schema: { body: VersionBody }, config: PUBLIC }, async (req) => {
     const { version } = req.body as Static<typeof VersionBody>;
-    const releases = await app.db.selectFrom('app_releases').select(['version', 'rompath', 'sha256']).execute();
-    const newest = releases
-      .filter((release) => new RegExp(VERSION_PATTERN).test(release.version))
+    const newest = (await releases({}))
+      .filter((release) => VERSION.test(release.version))
       .sort((a, b) => compareVersions(b.version, a.version))[0];
     if (!newest || compareVersions(newest.version, version) <= 0) return refused('已是最新版本');
     const info = { version: newest.version, rompath: absolute(req, newest.rompath) };
