@@ -144,8 +144,11 @@ test.describe('every page at 100 % and 200 % text', () => {
       const context = await browser.newContext({ ...testInfo.project.use, storageState: signedIn });
       const page = await context.newPage();
       const query = QUERIES[segment];
-      await openApp(page, segment === 'home' ? '/' : `/#/${segment}${query ? `?${query}` : ''}`);
-      if (segment !== 'home') await expect(page.locator(`page-${segment}`)).toBeVisible();
+      if (segment === 'home') await openApp(page);
+      else {
+        await page.goto(`/#/${segment}${query ? `?${query}` : ''}`);
+        await expect(page.locator(`page-${segment}`)).toBeVisible();
+      }
       await page.waitForLoadState('networkidle');
       await expectReadable(page, '100 %');
 
