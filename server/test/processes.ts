@@ -49,6 +49,8 @@ export interface ServerProcess {
   kill(): Promise<void>;
   /** Ends it as an operator would (SIGTERM). */
   stop(): Promise<void>;
+  /** What the process printed, and how it ended if it has: for the message of a failed request. */
+  report(): string;
 }
 
 function freePort(): Promise<number> {
@@ -84,7 +86,9 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
-  return { url: `http://127.0.0.1:${port}`, kill: () => end('SIGKILL'), stop: () => end('SIGTERM') };
+  const report = () =>
+    `server on port ${port}: ${child.exitCode === null && child.signalCode === null ? 'running' : `ended (${child.exitCode ?? child.signalCode})`}\n${output.slice(-4000)}`;
+  return { url: `http://127.0.0.1:${port}`, kill: () => end('SIGKILL'), stop: () => end('SIGTERM'), report };
 }
 
 export interface Answer {
@@ -94,11 +98,18 @@ export interface Answer {
 
 /** POSTs a main-API body (the token added) over HTTP, with the session's token when given. */
 export async function call(server: ServerProcess, path: string, body: object, token?: string): Promise<Answer> {
-  const res = await fetch(`${server.url}/public/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
-    body: JSON.stringify({ ...body, api_token: TOKEN }),
-  });
+  let res: Response;
+  try {
+    res = await fetch(`${server.url}/public/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
+      body: JSON.stringify({ ...body, api_token: TOKEN }),
+    });
+  } catch (error) {
+    // A cut connection stays a TypeError (callers expect one after a kill), told with what the server said.
+    if (error instanceof TypeError) error.message += ` (${path}; ${server.report()})`;
+    throw error;
+  }
   if (res.status !== 200) throw new Error(`${path} answered HTTP ${res.status}: ${await res.text()}`);
   return (await res.json()) as Answer;
 }
