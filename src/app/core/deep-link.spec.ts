@@ -53,23 +53,19 @@ describe('openAddressedPage', () => {
     expect(nav.push).not.toHaveBeenCalled();
     changes.next(new CustomEvent('ionNavDidChange'));
     await opened;
-    expect(nav.push).toHaveBeenCalledExactlyOnceWith('CommonTipsPage', {}, { animated: false });
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('CommonTipsPage', {});
   });
 
   it('pushes at once when the root page is already shown', async () => {
     active = { component: 'HomePage' };
     await openAddressedPage(nav as unknown as Nav, ionNav(), '#/tian-qi-yu-bao');
-    expect(nav.push).toHaveBeenCalledExactlyOnceWith('TianQiYuBaoPage', {}, { animated: false });
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('TianQiYuBaoPage', {});
   });
 
   it('hands the query to the page as its parameters', async () => {
     active = { component: 'HomePage' };
     await openAddressedPage(nav as unknown as Nav, ionNav(), '#/common-view?id=7&url=amain/newsview');
-    expect(nav.push).toHaveBeenCalledExactlyOnceWith(
-      'CommonViewPage',
-      { id: 7, url: 'amain/newsview' },
-      { animated: false },
-    );
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('CommonViewPage', { id: 7, url: 'amain/newsview' });
   });
 
   it('leaves the home page alone for an unknown segment', async () => {

@@ -34,6 +34,5 @@ export async function openAddressedPage(nav: Nav, ionNav: IonNav, hash: string):
   if (!addressed) return;
   const changed = firstValueFrom(ionNav.ionNavDidChange);
   if (!(await ionNav.getActive())) await changed;
-  // Nothing was on the screen before it, so there is nothing to slide over.
-  await nav.push(addressed.entry.name, addressed.params, { animated: false });
+  await nav.push(addressed.entry.name, addressed.params);
 }

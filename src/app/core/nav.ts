@@ -27,10 +27,9 @@ export class Nav {
     this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => this.back());
   }
 
-  /** `animated: false` shows the page at once, as for one opened by its address. */
-  push(page: PageRef, params: PageParams = {}, { animated = true } = {}): Promise<void> {
+  push(page: PageRef, params: PageParams = {}): Promise<void> {
     return this.run(async (nav) => {
-      await nav.push(await resolve(page), params, animated ? undefined : { animated: false });
+      await nav.push(await resolve(page), params);
     });
   }
 
