@@ -64,6 +64,15 @@ async function tabTo(page: Page, name: string): Promise<void> {
   throw new Error(`the Tab key never reached "${name}"`);
 }
 
+/** Leaves the named pages, top first, through each one's back button. */
+async function backOutOf(page: Page, pages: string[]): Promise<void> {
+  for (const selector of pages) {
+    await tabTo(page, '返回');
+    await page.keyboard.press('Enter');
+    await expect(page.locator(selector)).toHaveCount(0);
+  }
+}
+
 /** The alert takes the focus; its button closes it by keyboard and the focus goes back. */
 async function answerAlert(page: Page, titles: RegExp, backTo: string): Promise<void> {
   const alert = page.getByRole('alertdialog');
@@ -99,11 +108,7 @@ test('a resident signs in, reads a disclosure, votes, comments and signs out by 
   await tabTo(page, first);
   await page.keyboard.press('Enter');
   await expect(page.locator('page-common-view').getByRole('heading', { name: first }).first()).toBeVisible();
-  for (const page_ of ['page-common-view', 'page-ji-ceng-gong-kai']) {
-    await tabTo(page, '返回');
-    await page.keyboard.press('Enter');
-    await expect(page.locator(page_)).toHaveCount(0);
-  }
+  await backOutOf(page, ['page-common-view', 'page-ji-ceng-gong-kai']);
 
   // Support a decision, then comment on it.
   await tabTo(page, '议事决策');
@@ -125,11 +130,7 @@ test('a resident signs in, reads a disclosure, votes, comments and signs out by 
   await expect(view.getByRole('textbox', { name: '我的评论' })).toHaveValue('');
 
   // Home, the personal centre, and out.
-  for (const page_ of ['page-gan-bu-jian-du-cha-kan', 'page-zi-jin-jian-guan']) {
-    await tabTo(page, '返回');
-    await page.keyboard.press('Enter');
-    await expect(page.locator(page_)).toHaveCount(0);
-  }
+  await backOutOf(page, ['page-gan-bu-jian-du-cha-kan', 'page-zi-jin-jian-guan']);
   await tabTo(page, '个人中心');
   await page.keyboard.press('Enter');
   await expect(page.locator('page-person-info')).toBeVisible();
