@@ -5,6 +5,7 @@ import { SystemBrowser } from '../../app/core/device/system-browser';
 import { settings } from '../../app/settings';
 import { FakeNav, FakeUi, MemoryRecord, fakeNav, fakeUi, pageProviders, signedIn } from '../../testing/fakes';
 import { CommonViewPage } from './common-view.page';
+import { NO_ANSWER } from '../../testing/page-harness';
 
 const token = settings.ApiToken;
 const article = {
@@ -154,9 +155,7 @@ describe('CommonViewPage', () => {
   it.each([
     ['an answer without info', (req: TestRequest) => req.flush({ status: 0 })],
     ['an info that is no record', (req: TestRequest) => req.flush({ status: 1, info: [article] })],
-    ['an HTTP error', (req: TestRequest) => req.flush('x', { status: 500, statusText: 'x' })],
-    ['a body that is not JSON', (req: TestRequest) => req.flush('<html>')],
-    ['a network failure', (req: TestRequest) => req.error(new ProgressEvent('error'))],
+    ...NO_ANSWER,
   ])('stays empty after %s, and its indicator closes', async (_, answer) => {
     const fixture = open({ id: 7, url: 'amain/newsview' });
     answer(http.expectOne(() => true));

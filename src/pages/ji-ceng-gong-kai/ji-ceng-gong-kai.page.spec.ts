@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { settings } from '../../app/settings';
 import { FakeNav, FakeUi, MemoryRecord, fakeNav, fakeUi, pageProviders, signedIn } from '../../testing/fakes';
 import { JiCengGongKaiPage } from './ji-ceng-gong-kai.page';
+import { NO_ANSWER } from '../../testing/page-harness';
 
 const LIST = `${settings.BaseUrl}/amain/jcopenlist`;
 const token = settings.ApiToken;
@@ -106,11 +107,7 @@ describe('JiCengGongKaiPage', () => {
     expect(shownPage.querySelector('.empty-list')?.textContent).toBe('无数据！');
   });
 
-  it.each([
-    ['an HTTP error', (req: TestRequest) => req.flush('x', { status: 500, statusText: 'x' })],
-    ['a body that is not JSON', (req: TestRequest) => req.flush('<html>')],
-    ['a network failure', (req: TestRequest) => req.error(new ProgressEvent('error'))],
-  ])("keeps the list after %s and closes that request's indicator", async (_, answer) => {
+  it.each([...NO_ANSWER])("keeps the list after %s and closes that request's indicator", async (_, answer) => {
     const page = open();
     http.expectOne(LIST).flush({ status: 1, info: items });
     page.onSearch('党');

@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { settings } from '../../app/settings';
 import { FakeNav, FakeUi, MemoryRecord, fakeNav, fakeUi, pageProviders } from '../../testing/fakes';
 import { ShenBianXinWenPage } from './shen-bian-xin-wen.page';
+import { NO_ANSWER } from '../../testing/page-harness';
 
 const LIST = `${settings.BaseUrl}amain/newslist`;
 const token = settings.ApiToken;
@@ -94,11 +95,7 @@ describe('ShenBianXinWenPage', () => {
     expect(shownPage.querySelector('.empty-list')?.textContent).toBe('无数据！');
   });
 
-  it.each([
-    ['an HTTP error', (req: TestRequest) => req.flush('x', { status: 500, statusText: 'x' })],
-    ['a body that is not JSON', (req: TestRequest) => req.flush('<html>')],
-    ['a network failure', (req: TestRequest) => req.error(new ProgressEvent('error'))],
-  ])('keeps the list as it was after %s', async (_, answer) => {
+  it.each([...NO_ANSWER])('keeps the list as it was after %s', async (_, answer) => {
     const page = open();
     http.expectOne(LIST).flush({ status: 1, info: news });
     page.onSearch('防');
