@@ -36,13 +36,15 @@ const STATEMENT_CACHE_SIZE = 500;
 function withRowsBuiltHere(statement: SQLite.Statement): SqliteStatement {
   if (!statement.reader) return statement;
   const names = statement.columns().map((column) => column.name);
-  if (names.includes('__proto__')) return statement; // a name an assignment would not keep
+  if (names.includes('__proto__')) return statement; // a name an object literal would not keep as a field
   statement.raw(true);
-  const toRow = (values: unknown[]) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
-    return row;
-  };
+  // One object literal of fixed shape per statement: V8 then builds every row through one cached map.
+  // The names are quoted as JSON string literals, so no column name can change the function's code.
+  const last = new Map(names.map((name, i) => [name, i]));
+  const toRow = new Function(
+    'v',
+    `return {${[...last].map(([name, i]) => `${JSON.stringify(name)}: v[${i}]`).join(', ')}};`,
+  ) as (values: unknown[]) => Record<string, unknown>;
   return {
     reader: true,
     all(parameters) {
