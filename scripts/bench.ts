@@ -156,6 +156,26 @@ function probes(app: FastifyInstance, user: { uid: number; townsid: number }): P
     );
 }
 
+/**
+ * A detail read measured on a refusal measures nothing: where the first id answers status 0 (another
+ * town's record, say), the probe takes the first id that the signed-in resident may read.
+ */
+async function withReadableIds(app: FastifyInstance, probes: Probe[], headers: Record<string, string>) {
+  const answers = async (url: string, body: object) =>
+    (await app.inject({ method: 'POST', url, payload: body, headers })).json<{ status?: number }>().status === 1;
+  for (const probe of probes) {
+    if (!probe.body || !('id' in probe.body) || (await answers(probe.url, probe.body))) continue;
+    for (let id = 2; id <= 200; id++) {
+      const body = { ...probe.body, id };
+      if (await answers(probe.url, body)) {
+        probe.body = body;
+        break;
+      }
+    }
+  }
+  return probes;
+}
+
 /** Brings every content table to `size` rows: extra rows go, copies of the seeded rows fill up. */
 async function resize(db: Kysely<any>, size: number): Promise<void> {
   await sql`pragma foreign_keys = off`.execute(db);
@@ -226,7 +246,7 @@ async function benchBackend(dir: string): Promise<string[]> {
         const user = signIn.json().info as { uid: number; townsid: number; token: string };
         const headers = { authorization: `Bearer ${user.token}` };
         helloRuns.push(await load(helloUrl));
-        for (const probe of probes(backend, user)) {
+        for (const probe of await withReadableIds(backend, probes(backend, user), headers)) {
           const run = await load(base + probe.url, probe.body, headers);
           results.set(probe.name, [...(results.get(probe.name) ?? []), run]);
         }
@@ -242,12 +262,16 @@ async function benchBackend(dir: string): Promise<string[]> {
     loadThread = undefined;
   }
 
+  const percent = (share: number) => `${(share * 100).toFixed(0)} %`.padStart(11);
   const cell = (r: Load | undefined) =>
     r ? `${r.rps.toFixed(0).padStart(7)} ${String(r.p99).padStart(4)}` : ''.padStart(12);
   const lines = [
     `${CONNECTIONS} connections from a load thread, ${SECONDS} s per route and size; req/s and p99 ms at each table size`,
     '',
-    `${'route'.padEnd(44)}${SIZES.map((s) => `rows=${s}`.padStart(13)).join('')}${'min/hello'.padStart(11)}${'10k vs 10'.padStart(11)}`,
+    'Lists answer every record up to a cap (100 or 200): 10 rows at rows=10, the cap from rows=1000 on. "10k vs 1k"',
+    'compares answers of one size, so it shows how each query itself scales with its table.',
+    '',
+    `${'route'.padEnd(44)}${SIZES.map((s) => `rows=${s}`.padStart(13)).join('')}${'min/hello'.padStart(11)}${'10k vs 10'.padStart(11)}${'10k vs 1k'.padStart(11)}`,
     `${'hello (bare Fastify)'.padEnd(44)}${helloRuns.map((r) => ` ${cell(r)}`).join('')}${'1.00'.padStart(11)}`,
   ];
   for (const [name, runs] of [...results].sort(([a], [b]) => a.localeCompare(b))) {
@@ -255,10 +279,11 @@ async function benchBackend(dir: string): Promise<string[]> {
     const shares = runs.map((r, i) => r.rps / helloRuns[i]!.rps);
     const ratio = Math.min(...shares);
     const slowdown = 1 - shares[shares.length - 1]! / shares[0]!;
+    const scaling = 1 - shares[shares.length - 1]! / shares[shares.length - 2]!;
     const failed = runs.reduce((n, r) => n + r.failed, 0);
     const signIn = name.endsWith('logintoken/login') ? '  (scrypt by design)' : '';
     lines.push(
-      `${name.padEnd(44)}${runs.map((r) => ` ${cell(r)}`).join('')}${ratio.toFixed(2).padStart(11)}${`${(slowdown * 100).toFixed(0)} %`.padStart(11)}` +
+      `${name.padEnd(44)}${runs.map((r) => ` ${cell(r)}`).join('')}${ratio.toFixed(2).padStart(11)}${percent(slowdown)}${percent(scaling)}` +
         `${signIn || mark(ratio >= AIMS.ratio && slowdown <= AIMS.slowdown)}${failed ? `  (${failed} failed)` : ''}`,
     );
   }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_REPLIES } from '../src/routes/main-api/interaction.ts';
 import { TOKEN, buildTestApp, post, signIn } from './helpers.ts';
 
 type Session = Awaited<ReturnType<typeof signIn>>;
@@ -105,6 +106,26 @@ describe('deliberation and interaction reads', () => {
     expect(info.xinxi[0].content).toMatch(/^<p>王强同志：您好！<\/p>/);
     const unanswered = await say('amain/hudongview', { id: list.info[0].id });
     expect(unanswered.info.xinxi).toEqual([]);
+  });
+
+  it('shows a long thread up to its latest replies, oldest first', async () => {
+    const wangqiang = await signIn(app, 'wangqiang');
+    const say = as(app, wangqiang);
+    const [unanswered] = (await say('amain/hudonginfo', { uid: wangqiang.uid })).info;
+    const replies = Array.from({ length: MAX_REPLIES + 5 }, (_, i) => ({
+      interaction_id: unanswered.id,
+      content: `答复${i}`,
+      create_time: '2026-12-01 08:00:00',
+    }));
+    await app.db.insertInto('interaction_replies').values(replies).execute();
+    try {
+      const { info } = await say('amain/hudongview', { id: unanswered.id });
+      expect(info.xinxi).toHaveLength(MAX_REPLIES);
+      expect(info.xinxi[0].content).toBe('答复5');
+      expect(info.xinxi.at(-1).content).toBe(`答复${MAX_REPLIES + 4}`);
+    } finally {
+      await app.db.deleteFrom('interaction_replies').where('interaction_id', '=', unanswered.id).execute();
+    }
   });
 
   it("never answers another user's interactions", async () => {

@@ -8,6 +8,8 @@ import { dayOf, localTime } from '../../db/time.ts';
 import { isOwnUser } from '../../plugins/session.ts';
 
 const MAX_INTERACTIONS = 100;
+/** Bounds one answer: the replies an interaction shows. */
+export const MAX_REPLIES = 200;
 
 const AddBody = Type.Object({
   api_token: Type.String(),
@@ -38,11 +40,19 @@ export default async function interactionRoutes(app: FastifyInstance) {
       .where('id', '=', v.id)
       .where('uid', '=', v.uid),
   );
+  // Oldest first; a thread longer than one answer shows its latest replies.
   const repliesTo = prepared(app.db, (v: { id: number }) =>
     app.db
-      .selectFrom('interaction_replies')
-      .select(['id', 'content', dayOf('interaction_replies.create_time').as('times')])
-      .where('interaction_id', '=', v.id)
+      .selectFrom((db) =>
+        db
+          .selectFrom('interaction_replies')
+          .select(['id', 'content', dayOf('interaction_replies.create_time').as('times')])
+          .where('interaction_id', '=', v.id)
+          .orderBy('id', 'desc')
+          .limit(MAX_REPLIES)
+          .as('latest'),
+      )
+      .selectAll()
       .orderBy('id'),
   );
 
