@@ -111,6 +111,17 @@ test('the overview page shows its fixed list and opens the side menu', async ({ 
   await expect(page.getByText('目录')).toBeVisible();
 });
 
+test('a page opened by its address is the one page built, and going back builds the home page', async ({ page }) => {
+  const list = await openBySegment(page, 'gong-zuo-dong-tai');
+  await expect(list.locator('ion-item').first()).toBeVisible();
+  await expect(page.locator('page-home')).toHaveCount(0);
+  await list.getByRole('button', { name: '返回' }).click();
+  const home = page.locator('page-home');
+  await expect(home).toBeVisible();
+  await expect(home.getByText('信息公开')).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+});
+
 test('an address naming no page opens the home page only', async ({ page }) => {
   await page.goto('/#/no-such-page');
   await expect(page.locator('page-home')).toBeVisible();

@@ -15,7 +15,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { Capacitor } from '@capacitor/core';
 import { HomePage } from '../pages/home/home.page';
 import { AppState } from './app.global';
-import { openAddressedPage } from './core/deep-link';
+import { pageOfAddress } from './core/deep-link';
 import { IonNav } from './core/ionic';
 import { Nav, PageRef } from './core/nav';
 
@@ -53,7 +53,9 @@ export class MyApp implements AfterViewInit {
   private readonly appState = inject(AppState);
   private readonly ionNav = viewChild.required(IonNav);
 
-  protected readonly rootPage = HomePage;
+  /** The page an address such as "#/common-tips" names: it opens above the home page. */
+  private readonly addressed = pageOfAddress(location.hash);
+  protected readonly rootPage = this.addressed ? undefined : HomePage;
   protected readonly pages: readonly MenuEntry[] = [
     { title: '主页', component: HomePage },
     { title: '修改密码', component: 'ChangePasswordPage' },
@@ -67,8 +69,7 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.nav.attach(this.ionNav());
-    // An address such as "#/common-tips" opens that page above the home page.
-    void openAddressedPage(this.nav, this.ionNav(), location.hash);
+    if (this.addressed) void this.nav.openAbove(HomePage, this.addressed.entry.name, this.addressed.params);
   }
 
   protected openPage(entry: MenuEntry): void {

@@ -1,7 +1,5 @@
-import type { IonNav } from '@ionic/angular/ion-nav';
-import { firstValueFrom } from 'rxjs';
 import { PAGES, PageEntry } from '../app.module';
-import { Nav, PageParams } from './nav';
+import { PageParams } from './nav';
 
 /** A page an address names, with the parameters its query gives. */
 export interface AddressedPage {
@@ -26,13 +24,4 @@ export function pageOfAddress(hash: string): AddressedPage | undefined {
     params[name] = /^(0|-?[1-9][0-9]{0,8})$/.test(value) ? Number(value) : value;
   }
   return { entry, params };
-}
-
-/** Pushes the page the address names above the root page, once the root is shown. */
-export async function openAddressedPage(nav: Nav, ionNav: IonNav, hash: string): Promise<void> {
-  const addressed = pageOfAddress(hash);
-  if (!addressed) return;
-  const changed = firstValueFrom(ionNav.ionNavDidChange);
-  if (!(await ionNav.getActive())) await changed;
-  await nav.push(addressed.entry.name, addressed.params);
 }

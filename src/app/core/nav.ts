@@ -51,6 +51,17 @@ export class Nav {
     });
   }
 
+  /**
+   * Opens `page` with `below` beneath it, as though it had been pushed from there, but builds only
+   * `page`: `below` is built when the user goes back to it.
+   */
+  openAbove(below: PageRef, page: PageRef, params: PageParams = {}): Promise<void> {
+    return this.run(async (nav) => {
+      const [root, top] = await Promise.all([resolve(below), resolve(page)]);
+      await nav.setPages([{ component: root }, { component: top, componentProps: params }], { animated: true });
+    });
+  }
+
   /** A page that replaces the back action (its host element identifies it). */
   replaceBack(page: HTMLElement, action: () => void): void {
     this.backActions.set(page, action);
