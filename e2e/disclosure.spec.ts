@@ -29,7 +29,7 @@ test('the news list searches on the server and opens an item in the viewer', asy
   await page.getByRole('button', { name: '查看更多' }).click();
   const list = top(page, 'page-shen-bian-xin-wen');
   await expect(list.locator('ion-title')).toHaveText('身边新闻');
-  const rows = list.locator('ion-item');
+  const rows = list.locator('.news-row');
   await expect(rows.first()).toBeVisible();
   const all = await rows.count();
   expect(all).toBeGreaterThan(6);
@@ -37,14 +37,14 @@ test('the news list searches on the server and opens an item in the viewer', asy
 
   await list.getByRole('searchbox').fill('防汛');
   await expect.poll(() => rows.count()).toBeLessThan(all);
-  for (const title of await rows.locator('h2').allTextContents()) expect(title).toContain('防汛');
+  for (const title of await rows.locator('.title').allTextContents()) expect(title).toContain('防汛');
   await list.getByRole('searchbox').fill('没有这样的新闻');
   await expect(list.getByText('无数据！')).toBeVisible();
   await list.getByRole('searchbox').fill('');
   await expect(rows).toHaveCount(all);
 
   await list.getByRole('searchbox').fill('防汛');
-  const title = (await rows.first().locator('h2').textContent())!.trim();
+  const title = (await rows.first().locator('.title').textContent())!.trim();
   await rows.first().click();
   const view = top(page, 'page-common-view');
   await expect(view.locator('ion-title')).toHaveText('内容');
@@ -58,7 +58,7 @@ test('the news list searches on the server and opens an item in the viewer', asy
   // back: the list and its search text as they were
   await view.getByRole('button', { name: '返回' }).click();
   await expect(list.getByRole('searchbox')).toHaveValue('防汛');
-  await expect(rows.first().locator('h2')).toHaveText(title);
+  await expect(rows.first().locator('.title')).toHaveText(title);
 });
 
 test('a news row of the home page opens in the viewer under "内容"', async ({ page }) => {
@@ -109,7 +109,7 @@ test('a signed-in resident reads the party affairs of the own town', async ({ pa
 
   await list.getByRole('searchbox').fill('党费');
   await expect.poll(() => rows.count()).toBeLessThan(15);
-  for (const text of await rows.locator('h2').allTextContents()) expect(text).toContain('党费');
+  for (const text of await rows.locator('.title').allTextContents()) expect(text).toContain('党费');
   const price = rows.first().locator('.price');
   await expect(price).toHaveText(/^[\d,]+\.\d{2}元$/);
   // the amount stands on its own line, below the title

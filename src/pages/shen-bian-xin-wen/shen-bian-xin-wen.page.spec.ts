@@ -38,8 +38,8 @@ describe('ShenBianXinWenPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  const rows = (page: HTMLElement) => Array.from(page.querySelectorAll('ion-item'));
-  const titles = (page: HTMLElement) => rows(page).map((row) => row.querySelector('h2')?.textContent?.trim());
+  const rows = (page: HTMLElement) => Array.from(page.querySelectorAll<HTMLElement>('.news-row'));
+  const titles = (page: HTMLElement) => rows(page).map((row) => row.querySelector('.title')?.textContent?.trim());
 
   beforeEach(() => {
     nav = fakeNav();
