@@ -1,7 +1,8 @@
 // npm run bench: one table of figures, each beside its reference measured in the same run.
 //  1. Every API route of the reference backend at 10, 1,000 and 10,000 rows per table, beside a bare
 //     Fastify hello route: requests per second, p99 latency, the ratio to hello, and the slowdown
-//     from 10 to 10,000 rows (each size's rate as a share of its own hello run). The load comes from a
+//     from 10 to 10,000 rows (each size's rate as a share of its own hello run); beside a bare Fastify
+//     POST route too, which does what every route must before its own work. The load comes from a
 //     thread of its own, the same for hello and for every route.
 //  2. The app: gzip size of the initial JavaScript and CSS and of the largest lazy chunk; Lighthouse
 //     (mobile, performance and accessibility) on the home page and on the news list, each loaded
@@ -219,9 +220,25 @@ async function resize(db: Kysely<any>, size: number): Promise<void> {
 async function benchBackend(dir: string): Promise<string[]> {
   const hello = Fastify();
   hello.get('/', async () => ({ hello: 'world' }));
+  // What every app request is: a POST with a JSON body checked against its schema, answered in the envelope.
+  const postBody = { api_token: DEFAULT_API_TOKEN, townsid: 1 };
+  hello.post(
+    '/post',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['api_token', 'townsid'],
+          properties: { api_token: { type: 'string' }, townsid: { type: 'integer' } },
+        },
+      },
+    },
+    async () => ({ status: 1, info: [] }),
+  );
   const helloUrl = await listen(hello);
   const results = new Map<string, Load[]>();
   const helloRuns: Load[] = [];
+  const postRuns: Load[] = [];
   try {
     for (const size of SIZES) {
       const backend = await build({
@@ -246,6 +263,7 @@ async function benchBackend(dir: string): Promise<string[]> {
         const user = signIn.json().info as { uid: number; townsid: number; token: string };
         const headers = { authorization: `Bearer ${user.token}` };
         helloRuns.push(await load(helloUrl));
+        postRuns.push(await load(`${helloUrl}/post`, postBody));
         for (const probe of await withReadableIds(backend, probes(backend, user), headers)) {
           const run = await load(base + probe.url, probe.body, headers);
           results.set(probe.name, [...(results.get(probe.name) ?? []), run]);
@@ -271,8 +289,14 @@ async function benchBackend(dir: string): Promise<string[]> {
     'Lists answer every record up to a cap (100 or 200): 10 rows at rows=10, the cap from rows=1000 on. "10k vs 1k"',
     'compares answers of one size, so it shows how each query itself scales with its table.',
     '',
-    `${'route'.padEnd(44)}${SIZES.map((s) => `rows=${s}`.padStart(13)).join('')}${'min/hello'.padStart(11)}${'10k vs 10'.padStart(11)}${'10k vs 1k'.padStart(11)}`,
+    '"min/POST" is the share of the bare POST route beside it, which parses and checks a JSON body as every route does.',
+    '',
+    `${'route'.padEnd(44)}${SIZES.map((s) => `rows=${s}`.padStart(13)).join('')}${'min/hello'.padStart(11)}${'10k vs 10'.padStart(11)}${'10k vs 1k'.padStart(11)}${'min/POST'.padStart(11)}`,
     `${'hello (bare Fastify)'.padEnd(44)}${helloRuns.map((r) => ` ${cell(r)}`).join('')}${'1.00'.padStart(11)}`,
+    `${'bare Fastify POST, JSON body and schema'.padEnd(44)}${postRuns.map((r) => ` ${cell(r)}`).join('')}` +
+      `${Math.min(...postRuns.map((r, i) => r.rps / helloRuns[i]!.rps))
+        .toFixed(2)
+        .padStart(11)}${''.padStart(33)}${'1.00'.padStart(11)}`,
   ];
   for (const [name, runs] of [...results].sort(([a], [b]) => a.localeCompare(b))) {
     // Each size beside the hello run measured with it: the machine's state moves between sizes.
@@ -280,10 +304,11 @@ async function benchBackend(dir: string): Promise<string[]> {
     const ratio = Math.min(...shares);
     const slowdown = 1 - shares[shares.length - 1]! / shares[0]!;
     const scaling = 1 - shares[shares.length - 1]! / shares[shares.length - 2]!;
+    const ofPost = Math.min(...runs.map((r, i) => r.rps / postRuns[i]!.rps));
     const failed = runs.reduce((n, r) => n + r.failed, 0);
     const signIn = name.endsWith('logintoken/login') ? '  (scrypt by design)' : '';
     lines.push(
-      `${name.padEnd(44)}${runs.map((r) => ` ${cell(r)}`).join('')}${ratio.toFixed(2).padStart(11)}${percent(slowdown)}${percent(scaling)}` +
+      `${name.padEnd(44)}${runs.map((r) => ` ${cell(r)}`).join('')}${ratio.toFixed(2).padStart(11)}${percent(slowdown)}${percent(scaling)}${ofPost.toFixed(2).padStart(11)}` +
         `${signIn || mark(ratio >= AIMS.ratio && slowdown <= AIMS.slowdown)}${failed ? `  (${failed} failed)` : ''}`,
     );
   }
