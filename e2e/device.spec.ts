@@ -42,7 +42,7 @@ test('a resident reports a cadre with pictures, then reads the report', async ({
 
   const cadres = await openBySegment(page, 'gan-bu-xin-xi');
   await expect(cadres.locator('ion-title')).toHaveText('干部信息');
-  const row = cadres.locator('ion-item', { hasText: '姓名：周建国' });
+  const row = cadres.locator('.list-row', { hasText: '姓名：周建国' });
   await expect(row).toContainText('职务： 沙洲村党支部书记');
   await expectNoSeriousA11yViolations(page);
   await row.getByText('举报', { exact: true }).click();
@@ -94,7 +94,7 @@ test('a resident reports a cadre with pictures, then reads the report', async ({
 test('the same report twice is refused and the form keeps what was typed', async ({ page }) => {
   await signInAsResident(page);
   const cadres = await openBySegment(page, 'gan-bu-xin-xi');
-  await cadres.locator('ion-item', { hasText: '姓名：吴秀兰' }).click(); // the row's text opens the form too
+  await cadres.locator('.list-row', { hasText: '姓名：吴秀兰' }).click(); // the row's text opens the form too
   const form = page.locator('page-xin-fang-ju-bao');
   await form.getByLabel('标题').fill('低保评定名单未张榜公示');
   await form

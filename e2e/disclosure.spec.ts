@@ -20,7 +20,7 @@ async function openGated(page: Page, caption: string): Promise<void> {
 async function openItem(page: Page, title: string): Promise<void> {
   const list = top(page, 'page-ji-ceng-gong-kai');
   await list.getByRole('searchbox').fill(title);
-  await list.locator('ion-item', { hasText: title }).first().click();
+  await list.locator('.list-row', { hasText: title }).first().click();
   await expect(top(page, 'page-common-view').getByRole('heading', { name: title }).first()).toBeVisible();
 }
 
@@ -102,18 +102,20 @@ test('the first line of the news ticker opens its item in the viewer', async ({ 
 test('a signed-in resident reads the party affairs of the own town', async ({ page }) => {
   await openGated(page, '党务公开');
   const list = top(page, 'page-ji-ceng-gong-kai');
-  const rows = list.locator('ion-item');
+  const rows = list.locator('.list-row');
   await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(15);
   await expect(rows.first()).toContainText(/\d{4}-\d{2}-\d{2}/);
   await expectNoSeriousA11yViolations(page);
 
   await list.getByRole('searchbox').fill('党费');
   await expect.poll(() => rows.count()).toBeLessThan(15);
-  for (const text of await rows.locator('.title').allTextContents()) expect(text).toContain('党费');
+  const titles = await rows.locator('.item-title').allTextContents();
+  expect(titles.length).toBeGreaterThan(0);
+  for (const text of titles) expect(text).toContain('党费');
   const price = rows.first().locator('.price');
   await expect(price).toHaveText(/^[\d,]+\.\d{2}元$/);
   // the amount stands on its own line, below the title
-  const [titleBox, priceBox] = [await rows.first().locator('h2').boundingBox(), await price.boundingBox()];
+  const [titleBox, priceBox] = [await rows.first().locator('.item-title').boundingBox(), await price.boundingBox()];
   expect(priceBox!.y).toBeGreaterThanOrEqual(titleBox!.y + titleBox!.height - 1);
 
   await rows.first().click();

@@ -16,7 +16,7 @@ test('work dynamics: all towns, one town, all again, then a report and back', as
   await expect(title(list)).toHaveText('工作动态');
   const strip = list.getByRole('group', { name: '按乡镇筛选' });
   await expect(strip.locator('ion-button')).toHaveText(['全部', '青石镇', '白沙镇']);
-  const rows = list.locator('ion-item');
+  const rows = list.locator('.list-row');
   await expect(rows.filter({ hasText: '青石镇完成5条通村道路提质改造' })).toBeVisible();
   await expect(rows.filter({ hasText: '白沙镇举办农村电商培训班' })).toBeVisible();
   const all = await rows.count();
@@ -60,12 +60,12 @@ test('tips: a category, a tip under the category title, back, and the weather pa
   await tips.getByRole('button', { name: '农事信息' }).click();
   const category = page.locator('page-nong-shi-xin-xi');
   await expect(title(category)).toHaveText('农事信息');
-  await expect(category.locator('ion-item h2')).toHaveText([
+  await expect(category.locator('.list-row .row-title')).toHaveText([
     '大棚蔬菜冬季防冻措施',
     '冬小麦越冬期田间管理要点',
     '早稻育秧注意事项',
   ]);
-  await expect(category.locator('ion-item').first()).toContainText('2026-12-10');
+  await expect(category.locator('.list-row').first()).toContainText('2026-12-10');
   await expectNoSeriousA11yViolations(page);
 
   await category.getByRole('button', { name: /冬小麦越冬期田间管理要点/ }).click();
@@ -113,7 +113,7 @@ test('the overview page shows its fixed list and opens the side menu', async ({ 
 
 test('a page opened by its address is the one page built, and going back builds the home page', async ({ page }) => {
   const list = await openBySegment(page, 'gong-zuo-dong-tai');
-  await expect(list.locator('ion-item').first()).toBeVisible();
+  await expect(list.locator('.list-row').first()).toBeVisible();
   await expect(page.locator('page-home')).toHaveCount(0);
   await list.getByRole('button', { name: '返回' }).click();
   const home = page.locator('page-home');

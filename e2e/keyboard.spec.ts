@@ -103,8 +103,8 @@ test('a resident signs in, reads a disclosure, votes, comments and signs out by 
   await tabTo(page, '党务公开');
   await page.keyboard.press('Enter');
   const list = page.locator('page-ji-ceng-gong-kai');
-  await expect(list.locator('ion-item').first()).toBeVisible();
-  const first = ((await list.locator('ion-item .item-title').first().textContent()) ?? '').trim();
+  await expect(list.locator('.list-row').first()).toBeVisible();
+  const first = ((await list.locator('.list-row .item-title').first().textContent()) ?? '').trim();
   await tabTo(page, first);
   await page.keyboard.press('Enter');
   await expect(page.locator('page-common-view').getByRole('heading', { name: first }).first()).toBeVisible();

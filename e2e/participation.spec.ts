@@ -66,7 +66,7 @@ test('a resident supports a decision once and comments on it', async ({ page }) 
 test('an empty comment is refused and the form says so', async ({ page }) => {
   await signedIn(page);
   await cell(page, '议事决策').click();
-  await page.locator('page-zi-jin-jian-guan ion-item').first().click();
+  await page.locator('page-zi-jin-jian-guan .list-row').first().click();
   const view = page.locator('page-gan-bu-jian-du-cha-kan');
   await expect(view.locator('.decision')).toBeVisible();
   await view.getByRole('button', { name: '提交' }).click();
@@ -91,7 +91,7 @@ test('a resident asks a question, finds it in the list and reads an answered one
 
   const list = page.locator('page-zheng-min-hu-dong-list');
   await expect(list.locator('ion-title')).toHaveText('互动列表');
-  const rows = list.locator('ion-item');
+  const rows = list.locator('.list-row');
   await expect(rows.nth(0)).toHaveText('老年人优待证怎么办？');
   await expect(rows.nth(1)).toHaveText('居民初次参保有哪几种情况，分利如何办理参保登记手续？');
   await expect(rows.nth(2)).toHaveText(subject); // the newest first
@@ -117,7 +117,7 @@ test('both built-in questions open from the list, also for a visitor', async ({ 
   await cell(page, '政民互动').click();
   await page.locator('page-zheng-min-hu-dong').getByRole('button', { name: '我的互动' }).click();
   const list = page.locator('page-zheng-min-hu-dong-list');
-  await expect(list.locator('ion-item')).toHaveCount(2);
+  await expect(list.locator('.list-row')).toHaveCount(2);
   for (const [row, page2, topic] of [
     ['老年人优待证怎么办？', 'page-zheng-min-hu-dong-view', '老年人优待证'],
     ['居民初次参保有哪几种情况，分利如何办理参保登记手续？', 'page-zheng-min-hu-dong-view2', '新生儿'],

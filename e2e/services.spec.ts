@@ -15,12 +15,12 @@ test('a resident finds a policy by category and title and reads it', async ({ pa
   await openCell(page, '惠民政策');
   const categories = top(page, 'page-hui-min-zheng-ce-list');
   await expect(categories.locator('ion-title')).toHaveText('惠民政策');
-  await expect(categories.locator('ion-item')).toHaveCount(5);
+  await expect(categories.locator('.list-row')).toHaveCount(5);
   await expectNoSeriousA11yViolations(page);
 
-  await categories.locator('ion-item', { hasText: '农业补贴' }).click();
+  await categories.locator('.list-row', { hasText: '农业补贴' }).click();
   const list = top(page, 'page-hui-min-zheng-ce');
-  const rows = list.locator('ion-item');
+  const rows = list.locator('.list-row');
   await expect(rows.first()).toBeVisible();
   const all = await rows.count();
   expect(all).toBeGreaterThan(2);
@@ -63,11 +63,11 @@ test('a visitor opens a service guide and a convenience service of the county', 
   await hub.locator('ion-item', { hasText: '办事指南' }).click();
   const guides = top(page, 'page-ban-shi-cheng-xu');
   await expect(guides.locator('ion-title')).toHaveText('办事指南');
-  await expect(guides.locator('ion-item', { hasText: '居民身份证申领办事指南' })).toBeVisible();
-  await expect(guides.locator('ion-item', { hasText: '青石镇' })).toHaveCount(0); // no town without a sign-in
+  await expect(guides.locator('.list-row', { hasText: '居民身份证申领办事指南' })).toBeVisible();
+  await expect(guides.locator('.list-row', { hasText: '青石镇' })).toHaveCount(0); // no town without a sign-in
   await expectNoSeriousA11yViolations(page);
 
-  await guides.locator('ion-item', { hasText: '居民身份证申领办事指南' }).click();
+  await guides.locator('.list-row', { hasText: '居民身份证申领办事指南' }).click();
   const guide = top(page, 'page-dang-wu-gong-kai-xiang-xi');
   await expect(guide.locator('ion-title')).toHaveText('查看内容');
   await expect(guide.getByRole('heading', { name: '居民身份证申领办事指南' })).toBeVisible();
@@ -80,7 +80,7 @@ test('a visitor opens a service guide and a convenience service of the county', 
   await hub.locator('ion-item', { hasText: '便民服务' }).click();
   const services = top(page, 'page-bian-min-fu-wu');
   await expect(services.locator('ion-title')).toHaveText('便民服务');
-  await services.locator('ion-item', { hasText: '农村客运班线时刻表' }).click();
+  await services.locator('.list-row', { hasText: '农村客运班线时刻表' }).click();
   const service = top(page, 'page-dang-wu-gong-kai-xiang-xi');
   await expect(service.locator('ion-title')).toHaveText('查看内容');
   await expect(service.getByRole('heading', { name: '农村客运班线时刻表' })).toBeVisible();
@@ -96,9 +96,9 @@ test('a signed-in resident also sees the service guides of the own town', async 
   await openCell(page, '便民服务');
   await top(page, 'page-jing-zhun-fu-pin').locator('ion-item', { hasText: '办事指南' }).click();
   const guides = top(page, 'page-ban-shi-cheng-xu');
-  await expect(guides.locator('ion-item', { hasText: '青石镇便民服务中心办事指南' })).toBeVisible();
-  await expect(guides.locator('ion-item', { hasText: '白沙镇' })).toHaveCount(0);
-  await guides.locator('ion-item', { hasText: '青石镇便民服务中心办事指南' }).click();
+  await expect(guides.locator('.list-row', { hasText: '青石镇便民服务中心办事指南' })).toBeVisible();
+  await expect(guides.locator('.list-row', { hasText: '白沙镇' })).toHaveCount(0);
+  await guides.locator('.list-row', { hasText: '青石镇便民服务中心办事指南' }).click();
   const guide = top(page, 'page-dang-wu-gong-kai-xiang-xi');
   await expect(guide.getByText('青石镇', { exact: true })).toBeVisible();
   await expect(guide.locator('.rich-text img')).toBeVisible();

@@ -48,7 +48,7 @@ function opensTappedRow(
   it(`opens a tapped item in the detail viewer in mode ${c.isDangWu}`, async () => {
     const { req, settle } = open();
     req.flush({ status: 1, info: c.items });
-    (await settle()).querySelectorAll<HTMLElement>('ion-item')[c.tap].click();
+    (await settle()).querySelectorAll<HTMLElement>('.list-row')[c.tap].click();
     expect(state.fakes.nav.push).toHaveBeenCalledExactlyOnceWith('DangWuGongKaiXiangXiPage', {
       id: c.items[c.tap].id,
       isDangWu: c.isDangWu,
@@ -78,7 +78,7 @@ export function describeServiceList(c: ListPageCase & { readonly path: string })
     const page = await settle();
     expect(page.querySelector('ion-toolbar')?.getAttribute('color')).toBe('danger');
     expect(page.querySelector('ion-title')?.textContent).toBe(c.title);
-    expect(textsOf(page, 'ion-card ion-item h2')).toEqual(c.items.map((item) => item.title));
+    expect(textsOf(page, 'ion-card .list-row .row-title')).toEqual(c.items.map((item) => item.title));
     expect(state.fakes.ui.loading).not.toHaveBeenCalled();
   });
 
@@ -91,7 +91,7 @@ export function describeServiceList(c: ListPageCase & { readonly path: string })
     const { req, settle } = open();
     answer(req);
     const card = (await settle()).querySelector('ion-card');
-    expect(card?.querySelectorAll('ion-item')).toHaveLength(0);
+    expect(card?.querySelectorAll('.list-row')).toHaveLength(0);
     expect(card?.textContent?.trim()).toBe('');
   });
 
@@ -125,8 +125,8 @@ export function describeAffairsList(
     const page = await settle();
     expect(page.querySelector('ion-title')?.textContent).toBe(c.title);
     expect(page.querySelector('ion-toolbar')?.getAttribute('color')).toBe(c.barColor);
-    expect(textsOf(page, 'ion-item h2')).toEqual(c.items.map((item) => item.title));
-    expect(textsOf(page, 'ion-item p')).toEqual(c.items.map((item) => `${item.towns} ${item.times}`));
+    expect(textsOf(page, '.list-row .row-title')).toEqual(c.items.map((item) => item.title));
+    expect(textsOf(page, '.list-row .row-meta')).toEqual(c.items.map((item) => `${item.towns} ${item.times}`));
     expect(state.fakes.ui.loading).not.toHaveBeenCalled();
   });
 
@@ -139,7 +139,7 @@ export function describeAffairsList(
     const { req, settle } = open();
     answer(req);
     const card = (await settle()).querySelector('ion-card');
-    expect(card?.querySelectorAll('ion-item')).toHaveLength(0);
+    expect(card?.querySelectorAll('.list-row')).toHaveLength(0);
     expect(card?.textContent?.trim()).toBe('');
   });
 

@@ -27,7 +27,7 @@ describe('GanBuXinXiPage', () => {
     return http.expectOne(LIST);
   }
 
-  const rows = () => Array.from(fixture.nativeElement.querySelectorAll('ion-item') as NodeListOf<HTMLElement>);
+  const rows = () => Array.from(fixture.nativeElement.querySelectorAll('.list-row') as NodeListOf<HTMLElement>);
 
   beforeEach(() => {
     nav = fakeNav();
@@ -47,7 +47,8 @@ describe('GanBuXinXiPage', () => {
     open().flush({ ...status, info: cadres });
     fixture.detectChanges();
     expect(fixture.nativeElement.textContent).toContain('干部信息');
-    const parts = (row: HTMLElement) => ['h2', '.post', '.report'].map((part) => row.querySelector(part)!.textContent);
+    const parts = (row: HTMLElement) =>
+      ['.row-title', '.post', '.report'].map((part) => row.querySelector(part)!.textContent);
     expect(rows().map(parts)).toEqual([
       ['姓名：周建国', '职务： 沙洲村党支部书记', '举报'],
       ['姓名：吴秀兰', '职务： 沙洲村村委会主任', '举报'],
@@ -66,7 +67,7 @@ describe('GanBuXinXiPage', () => {
   });
 
   it.each([
-    ['the name', 'h2'],
+    ['the name', '.row-title'],
     ['the "举报" button', '.report'],
   ])('a tap on %s opens the report form for that cadre', (_, part) => {
     open().flush({ status: 1, info: cadres });

@@ -17,7 +17,7 @@ const baisha = [report(9, '白沙镇', '白沙镇举办农村电商培训班')];
 describe('GongZuoDongTaiPage', () => {
   let page: ReturnType<typeof openPage<GongZuoDongTaiPage>>;
   const strip = () => page.texts('.town-strip ion-button');
-  const rows = () => page.texts('ion-item ion-col');
+  const rows = () => page.texts('.list-row > span');
   const list = () => page.http.expectOne(LIST);
   const tap = async (label: string) => {
     const button = [...page.element.querySelectorAll<HTMLElement>('.town-strip ion-button')].find(
@@ -138,7 +138,7 @@ describe('GongZuoDongTaiPage', () => {
 
   it('pushes the report view with the row’s id', async () => {
     await loaded();
-    page.element.querySelectorAll<HTMLElement>('ion-item')[1]!.click();
+    page.element.querySelectorAll<HTMLElement>('.list-row')[1]!.click();
     expect(page.nav.push).toHaveBeenCalledExactlyOnceWith('GongZuoDongTaiXiangXiPage', { id: 9 });
   });
 });

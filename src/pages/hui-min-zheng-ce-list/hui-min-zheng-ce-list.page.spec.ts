@@ -33,7 +33,7 @@ describe('HuiMinZhengCeListPage', () => {
   it.each([1, 0, '1', undefined])('shows the categories in order whatever the status (%s)', async (status) => {
     const { req, settle } = open();
     req.flush({ status, info: categories });
-    expect(textsOf(await settle(), 'ion-item')).toEqual(['农业补贴', '医疗保障']);
+    expect(textsOf(await settle(), '.list-row')).toEqual(['农业补贴', '医疗保障']);
   });
 
   it.each([
@@ -44,14 +44,14 @@ describe('HuiMinZhengCeListPage', () => {
     const { req, settle } = open();
     answer(req);
     const page = await settle();
-    expect(page.querySelectorAll('ion-item')).toHaveLength(0);
+    expect(page.querySelectorAll('.list-row')).toHaveLength(0);
     expect(page.querySelector('ion-title')?.textContent).toBe('惠民政策');
   });
 
   it('opens the policies of a tapped category by name, with its id', async () => {
     const { req, settle } = open();
     req.flush({ status: 1, info: categories });
-    (await settle()).querySelectorAll<HTMLElement>('ion-item')[1].click();
+    (await settle()).querySelectorAll<HTMLElement>('.list-row')[1].click();
     expect(fakes.nav.push).toHaveBeenCalledExactlyOnceWith('HuiMinZhengCePage', { id: 9 });
   });
 });

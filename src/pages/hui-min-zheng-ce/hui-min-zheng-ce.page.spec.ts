@@ -90,7 +90,7 @@ describe('HuiMinZhengCePage', () => {
     answer(list);
     const page = await settle();
     expect(page.querySelector('.empty-list')?.textContent).toBe('无数据！');
-    expect(page.querySelectorAll('ion-item')).toHaveLength(0);
+    expect(page.querySelectorAll('.list-row')).toHaveLength(0);
   });
 
   it('searches on every input with the bar text, a cleared bar sending the empty text', async () => {
@@ -134,7 +134,7 @@ describe('HuiMinZhengCePage', () => {
     const { cats, list, settle } = open();
     cats.flush({ status: 1, info: [] });
     list.flush({ status: 1, info: policies });
-    (await settle()).querySelectorAll<HTMLElement>('ion-item')[1].click();
+    (await settle()).querySelectorAll<HTMLElement>('.list-row')[1].click();
     expect(fakes.nav.push).toHaveBeenCalledExactlyOnceWith('CommonViewPage', {
       id: 32,
       url: 'amain/huiminview',

@@ -4,9 +4,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { SearchbarNames } from '../../app/core/searchbar-names';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -33,9 +30,6 @@ import { SearchService } from '../../app/service/service.component';
     IonSearchbar,
     SearchbarNames,
     IonCard,
-    IonList,
-    IonItem,
-    IonLabel,
   ],
 })
 export class HuiMinZhengCePage implements OnInit {

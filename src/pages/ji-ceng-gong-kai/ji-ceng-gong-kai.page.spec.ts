@@ -45,7 +45,7 @@ describe('JiCengGongKaiPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  const rows = (page: HTMLElement) => Array.from(page.querySelectorAll('ion-item'));
+  const rows = (page: HTMLElement) => Array.from(page.querySelectorAll<HTMLElement>('.list-row'));
   const text = (element: Element | null | undefined) => element?.textContent ?? '';
 
   beforeEach(() => {

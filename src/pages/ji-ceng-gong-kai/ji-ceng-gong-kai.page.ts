@@ -4,8 +4,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { SearchbarNames } from '../../app/core/searchbar-names';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -36,8 +34,6 @@ const LISTED_CATEGORIES: readonly unknown[] = [1, 2, 3];
     IonCard,
     IonSearchbar,
     SearchbarNames,
-    IonList,
-    IonItem,
   ],
 })
 export class JiCengGongKaiPage implements OnInit {

@@ -30,8 +30,8 @@ describe('NongShiXinXiPage', () => {
     page.http.expectOne(LIST).flush({ status: 1, info: tips });
     await page.settle();
     expect(page.texts('ion-title')).toEqual(['农事信息']);
-    expect(page.texts('ion-item h2')).toEqual(['大棚蔬菜冬季防冻措施', '冬小麦越冬期田间管理要点']);
-    expect(page.texts('ion-item p')).toEqual(['2026-12-10', '2026-12-01']);
+    expect(page.texts('.list-row .row-title')).toEqual(['大棚蔬菜冬季防冻措施', '冬小麦越冬期田间管理要点']);
+    expect(page.texts('.list-row .row-meta')).toEqual(['2026-12-10', '2026-12-01']);
   });
 
   it('shows an empty list under the title for a category without tips', async () => {
@@ -39,7 +39,7 @@ describe('NongShiXinXiPage', () => {
     page.http.expectOne(LIST).flush({ status: 1, info: [] });
     await page.settle();
     expect(page.texts('ion-title')).toEqual(['政策问答']);
-    expect(page.element.querySelectorAll('ion-item')).toHaveLength(0);
+    expect(page.element.querySelectorAll('.list-row')).toHaveLength(0);
   });
 
   it.each<[string, (req: TestRequest) => void]>([
@@ -50,14 +50,14 @@ describe('NongShiXinXiPage', () => {
     page = openPage(NongShiXinXiPage, { id: 3, title: '农事信息' });
     answer(page.http.expectOne(LIST));
     await page.settle();
-    expect(page.element.querySelectorAll('ion-item')).toHaveLength(0);
+    expect(page.element.querySelectorAll('.list-row')).toHaveLength(0);
   });
 
   it('pushes a tip with its id and the category’s title, not the tip’s', async () => {
     page = openPage(NongShiXinXiPage, { id: 3, title: '农事信息' });
     page.http.expectOne(LIST).flush({ status: 1, info: tips });
     await page.settle();
-    page.element.querySelectorAll<HTMLElement>('ion-item')[1]!.click();
+    page.element.querySelectorAll<HTMLElement>('.list-row')[1]!.click();
     expect(page.nav.push).toHaveBeenCalledExactlyOnceWith('ChaKanXiangXiPage', { id: 20, title: '农事信息' });
   });
 });

@@ -34,8 +34,8 @@ describe('YinZhangShiXiangPage', () => {
   }
 
   const rows = () =>
-    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')].map((item) =>
-      [...item.querySelectorAll('ion-col')].map((col) => col.textContent?.trim()),
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('.list-row')].map((item) =>
+      [...item.querySelectorAll('.cell')].map((col) => col.textContent?.trim()),
     );
 
   afterEach(() => http.verify());
@@ -62,10 +62,9 @@ describe('YinZhangShiXiangPage', () => {
       ['0', '土地流转合同盖章', '待审核', '2026-06-18 09:30:00'],
       ['1', '低保申请证明', '已通过', '2026-05-02 15:12:00'],
     ]);
-    const sizes = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item:first-child ion-col')].map(
-      (col) => col.getAttribute('size'),
-    );
-    expect(sizes).toEqual(['3', '4', '2', '3']);
+    // The four columns take 3, 4, 2 and 3 shares of the row.
+    const first = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.list-row')!;
+    expect(getComputedStyle(first).gridTemplateColumns).toBe('3fr 4fr 2fr 3fr');
   });
 
   it.each([
@@ -91,7 +90,7 @@ describe('YinZhangShiXiangPage', () => {
   it('sends the view request on every tap and changes nothing', async () => {
     open();
     await answerList((req) => req.flush({ status: 1, info: ITEMS }));
-    const second = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')[1] as HTMLElement;
+    const second = (fixture.nativeElement as HTMLElement).querySelectorAll('.list-row')[1] as HTMLElement;
     for (const answer of [{ status: 1, info: { id: 7, content: '详情' } }, { status: 0 }]) {
       second.click();
       const req = http.expectOne(VIEW);

@@ -35,7 +35,7 @@ describe('ZhengMinHuDongListPage', () => {
     fixture.detectChanges();
   }
 
-  const items = () => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')) as HTMLElement[];
+  const items = () => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.list-row')) as HTMLElement[];
   const rows = () => items().map((item) => item.textContent?.trim());
 
   afterEach(() => http.verify());

@@ -37,7 +37,7 @@ describe('QinLianShuangShuPage', () => {
   }
 
   const rows = (page: HTMLElement) =>
-    Array.from(page.querySelectorAll('ion-item')).map((row) => row.textContent?.trim());
+    Array.from(page.querySelectorAll('.list-row')).map((row) => row.textContent?.trim());
 
   afterEach(() => http.verify());
 
@@ -79,7 +79,7 @@ describe('QinLianShuangShuPage', () => {
 
   it('opens a decision with its id, the view path, the stored town and the title', async () => {
     const page = await answer(await open(), (req) => req.flush({ status: 1, info: decisions }));
-    (page.querySelectorAll('ion-item')[1] as HTMLElement).click();
+    (page.querySelectorAll('.list-row')[1] as HTMLElement).click();
     expect(nav.push).toHaveBeenCalledExactlyOnceWith('GanBuJianDuChaKanPage', {
       id: 3,
       url: '/amain/yishijueceview',
