@@ -107,7 +107,7 @@ test('the financial-disclosure menu opens resources, transactions and the villag
   await menu.getByRole('button', { name: /三资交易情况/ }).click();
   const deals = top(page, 'page-san-zi-jiao-yi-qing-kuang');
   await expect(deals.locator('ion-title')).toHaveText('三资交易情况');
-  await expect(deals.locator('ion-item').first()).toHaveText(/^0 原柳湾小学旧校舍租赁意向征集公告$/);
+  await expect(deals.locator('.list-row').first()).toHaveText(/^0 原柳湾小学旧校舍租赁意向征集公告$/);
   await expectNoSeriousA11yViolations(page);
   await deals.getByRole('button', { name: '返回' }).click();
 

@@ -29,7 +29,7 @@ describe('CaiWuShouZhiPage', () => {
       tab: (i: number) => page.element.querySelectorAll<HTMLElement>('ion-segment-button')[i]!,
       selected: () => page.element.querySelector('ion-segment')?.value,
       other,
-      rows: () => page.texts('ion-item'),
+      rows: () => page.texts('.list-row'),
       async answerMonths(answer: object = { status: 1, info: months }) {
         page.http.expectOne(MONTHS_URL).flush(answer);
         await page.settle();

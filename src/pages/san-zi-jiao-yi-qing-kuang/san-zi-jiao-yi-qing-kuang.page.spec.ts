@@ -25,7 +25,7 @@ describe('SanZiJiaoYiQingKuangPage', () => {
     req.flush({ status: 1, info: deals });
     await page.settle();
     expect(page.texts('ion-title')).toEqual(['三资交易情况']);
-    expect(page.texts('ion-item')).toEqual([
+    expect(page.texts('.list-row')).toEqual([
       '0 原柳湾小学旧校舍租赁意向征集公告',
       '1 石桥村闲置小型挖掘机公开处置（拍卖）公告',
       '2 沙洲村48亩河滩地承包经营权公开竞价结果公示',
@@ -41,6 +41,6 @@ describe('SanZiJiaoYiQingKuangPage', () => {
     reply(page.http.expectOne(URL));
     await page.settle();
     expect(page.element.querySelector('ion-card')).not.toBeNull();
-    expect(page.texts('ion-item')).toEqual([]);
+    expect(page.texts('.list-row')).toEqual([]);
   });
 });
