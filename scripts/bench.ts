@@ -6,7 +6,8 @@
 //     thread of its own, the same for hello and for every route.
 //  2. The app: gzip size of the initial JavaScript and CSS and of the largest lazy chunk; Lighthouse
 //     (mobile, performance and accessibility) on the home page and on the news list, each loaded
-//     at its own address; the JS heap after opening and closing one page 200 times.
+//     at its own address, the median of three runs after one unmeasured load; the JS heap after
+//     opening and closing one page 200 times.
 // BENCH_SECONDS sets the seconds per route and size (default 1); BENCH_SKIP_APP=1 skips the app,
 // BENCH_SKIP_API=1 the backend.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -411,6 +412,9 @@ const CHROME_FLAGS = [
 /** Lighthouse's accessibility score aimed at, out of 1. */
 const ACCESSIBILITY_AIM = 1;
 
+/** Lighthouse runs per page; the table shows the median one. */
+const LIGHTHOUSE_RUNS = 3;
+
 /** The pages Lighthouse loads, each as a fresh navigation: the app opens a page named after "#/". */
 const LIGHTHOUSE_PAGES = [
   { name: 'home', path: '/' },
@@ -442,13 +446,28 @@ async function lighthouseFigures(origin: string): Promise<string[]> {
     settings: { onlyCategories: ['performance', 'accessibility'] },
   };
   try {
+    // One load of each page first, unmeasured: users meet a server whose code and database cache
+    // are warm, not one that has just started.
+    for (const { path } of LIGHTHOUSE_PAGES) {
+      const page = await browser.newPage();
+      await page.goto(origin + path, { waitUntil: 'networkidle0' });
+      await page.close();
+    }
     const lines: string[] = [];
     for (const { name, path } of LIGHTHOUSE_PAGES) {
       // A page of its own for each run: a second load of the same document differing only in its
-      // "#/…" would be no navigation at all.
-      const page = await browser.newPage();
-      const lhr = (await navigation(page, origin + path, { config }))?.lhr;
-      await page.close();
+      // "#/…" would be no navigation at all. One run's score moves by a few hundredths from run to
+      // run; the run with the median score stands for the page.
+      type Report = Awaited<ReturnType<typeof navigation>>;
+      const runs: NonNullable<Report>['lhr'][] = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        const page = await browser.newPage();
+        const report = await navigation(page, origin + path, { config });
+        if (report) runs.push(report.lhr);
+        await page.close();
+      }
+      const scoreOf = (run: (typeof runs)[number]) => run.categories['performance']?.score ?? 0;
+      const lhr = runs.sort((a, b) => scoreOf(a) - scoreOf(b))[Math.floor(runs.length / 2)];
       const audit = (id: string) => lhr?.audits[id]?.numericValue ?? NaN;
       const score = lhr?.categories['performance']?.score ?? 0;
       const a11y = lhr?.categories['accessibility']?.score ?? 0;
@@ -458,7 +477,7 @@ async function lighthouseFigures(origin: string): Promise<string[]> {
         audit('cumulative-layout-shift'),
       ];
       lines.push(
-        `${`Lighthouse ${name}, mobile`.padEnd(29)}score ${score.toFixed(2)}  LCP ${lcp.toFixed(0)} ms  TBT ${tbt.toFixed(0)} ms  CLS ${cls.toFixed(3)}` +
+        `${`Lighthouse ${name}, mobile`.padEnd(29)}median of ${LIGHTHOUSE_RUNS}: score ${score.toFixed(2)}  LCP ${lcp.toFixed(0)} ms  TBT ${tbt.toFixed(0)} ms  CLS ${cls.toFixed(3)}` +
           `${mark(score >= AIMS.score && lcp <= AIMS.lcpMs && cls <= AIMS.cls)}   accessibility ${(a11y * 100).toFixed(0)}${mark(a11y >= ACCESSIBILITY_AIM)}` +
           failedAudits(lhr, 'accessibility'),
       );
