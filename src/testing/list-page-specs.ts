@@ -56,6 +56,21 @@ function opensTappedRow(
   });
 }
 
+/** Answers after which the page's card holds no row and no text at all. */
+function leavesCardEmpty(
+  open: ReturnType<typeof harness>['open'],
+  title: string,
+  answers: readonly (readonly [string, (req: TestRequest) => void])[],
+) {
+  it.each(answers)(title, async (_, answer) => {
+    const { req, settle } = open();
+    answer(req);
+    const card = (await settle()).querySelector('ion-card');
+    expect(card?.querySelectorAll('.list-row')).toHaveLength(0);
+    expect(card?.textContent?.trim()).toBe('');
+  });
+}
+
 /** A service list of the main API (`BanShiChengXuPage`, `BianMinFuWuPage`) under a red bar. */
 export function describeServiceList(c: ListPageCase & { readonly path: string }): void {
   const { state, open } = harness(c.page, `${settings.BaseUrl}${c.path}`);
@@ -82,18 +97,12 @@ export function describeServiceList(c: ListPageCase & { readonly path: string })
     expect(state.fakes.ui.loading).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['status 0', (req: TestRequest) => req.flush({ status: 0, info: c.items })],
-    ['an info that is no list', (req: TestRequest) => req.flush({ status: 1, info: 'x' })],
-    ['an HTTP error', (req: TestRequest) => req.flush('x', { status: 500, statusText: 'x' })],
-    ['a body that is not JSON', (req: TestRequest) => req.flush('<html>')],
-  ])('leaves the card empty, without any text, for %s', async (_, answer) => {
-    const { req, settle } = open();
-    answer(req);
-    const card = (await settle()).querySelector('ion-card');
-    expect(card?.querySelectorAll('.list-row')).toHaveLength(0);
-    expect(card?.textContent?.trim()).toBe('');
-  });
+  leavesCardEmpty(open, 'leaves the card empty, without any text, for %s', [
+    ['status 0', (req) => req.flush({ status: 0, info: c.items })],
+    ['an info that is no list', (req) => req.flush({ status: 1, info: 'x' })],
+    ['an HTTP error', (req) => req.flush('x', { status: 500, statusText: 'x' })],
+    ['a body that is not JSON', (req) => req.flush('<html>')],
+  ]);
 
   opensTappedRow(open, state, c);
 }
@@ -130,18 +139,12 @@ export function describeAffairsList(
     expect(state.fakes.ui.loading).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['status "1"', (req: TestRequest) => req.flush({ status: '1', info: c.items })],
-    ['status 0', (req: TestRequest) => req.flush({ status: 0, info: c.items })],
-    ['an HTTP error', (req: TestRequest) => req.flush('x', { status: 500, statusText: 'x' })],
-    ['a body that is not JSON', (req: TestRequest) => req.flush('<html>')],
-  ])('stays empty, without any text, for %s', async (_, answer) => {
-    const { req, settle } = open();
-    answer(req);
-    const card = (await settle()).querySelector('ion-card');
-    expect(card?.querySelectorAll('.list-row')).toHaveLength(0);
-    expect(card?.textContent?.trim()).toBe('');
-  });
+  leavesCardEmpty(open, 'stays empty, without any text, for %s', [
+    ['status "1"', (req) => req.flush({ status: '1', info: c.items })],
+    ['status 0', (req) => req.flush({ status: 0, info: c.items })],
+    ['an HTTP error', (req) => req.flush('x', { status: 500, statusText: 'x' })],
+    ['a body that is not JSON', (req) => req.flush('<html>')],
+  ]);
 
   opensTappedRow(open, state, c);
 }
